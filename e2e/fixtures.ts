@@ -1,0 +1,55 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const apiOrigin = () => process.env.E2E_API_ORIGIN!
+
+/** Talks to the sandbox's test-only admin routes. */
+export const sandboxAdmin = {
+  async reset(): Promise<void> {
+    await post('/__admin/reset', {})
+  },
+  async fault(path: string, fault: Record<string, unknown>): Promise<void> {
+    await post('/__admin/faults', { path, ...fault })
+  },
+  async clearFaults(): Promise<void> {
+    await fetch(apiOrigin() + '/__admin/faults', { method: 'DELETE' })
+  },
+  async setting(key: string, value: string): Promise<void> {
+    await post('/__admin/setting', { key, value })
+  },
+  async requests(): Promise<{ method: string; path: string; hasToken: boolean; query: Record<string, string>; body: unknown }[]> {
+    return (await fetch(apiOrigin() + '/__admin/requests')).json()
+  },
+  async clearRequests(): Promise<void> {
+    await fetch(apiOrigin() + '/__admin/requests', { method: 'DELETE' })
+  },
+}
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(apiOrigin() + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error('admin call failed: ' + path + ' ' + res.status)
+}
+
+/** The app's test hook in the page: the page stack and the stores. */
+export async function pageStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __varnelo: { pages(): string[] } }).__varnelo.pages())
+}
+
+export async function storeData(page: Page, id: string): Promise<unknown> {
+  return page.evaluate((store) => (window as unknown as { __varnelo: { store(id: string): unknown } }).__varnelo.store(store), id)
+}
+
+/** Every test starts from fresh seed data and no faults, and fails on an uncaught page error. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      await sandboxAdmin.reset()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(String(e)))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }

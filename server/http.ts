@@ -1,0 +1,202 @@
+import fs from 'node:fs'
+import http from 'node:http'
+import path from 'node:path'
+import { API_PREFIX, type Sandbox } from './app'
+import { avatarSvg } from './avatar'
+import { envelopeResponse, type SandboxResponse } from './envelope'
+import type { Fault } from './faults'
+
+const PUBLIC_DIR = path.join(__dirname, 'public')
+const MAX_BODY = 1024 * 1024
+const ALLOWED_HEADERS = 'Content-Type, Source-Client, Client-Version, Access-Token'
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.html': 'text/html; charset=utf-8',
+  '.apk': 'application/vnd.android.package-archive',
+  '.json': 'application/json',
+}
+
+export interface HttpOptions {
+  port: number
+  host?: string
+  /** the admin routes for tests (fault switches, reset, request log) */
+  admin?: boolean
+  log?: (line: string) => void
+}
+
+export interface RunningServer {
+  port: number
+  origin: string
+  close(): Promise<void>
+}
+
+function send(res: http.ServerResponse, out: SandboxResponse, cors: Record<string, string>): void {
+  const isRaw = typeof out.body === 'string' || Buffer.isBuffer(out.body)
+  const payload = isRaw ? (out.body as string | Buffer) : JSON.stringify(out.body)
+  res.writeHead(out.status, {
+    'Content-Type': isRaw ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    ...cors,
+    ...(out.headers ?? {}),
+  })
+  res.end(payload)
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (c: Buffer) => {
+      size += c.length
+      if (size > MAX_BODY) {
+        reject(new Error('too large'))
+        req.destroy()
+        return
+      }
+      chunks.push(c)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+/** Any origin of a development machine may call the sandbox; it holds nothing but demo data. */
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin
+  if (!origin) return {}
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  }
+}
+
+function serveFile(res: http.ServerResponse, root: string, rel: string, cors: Record<string, string>): boolean {
+  const file = path.normalize(path.join(root, rel))
+  if (!file.startsWith(root + path.sep)) return false
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return false
+  res.writeHead(200, {
+    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'public, max-age=3600',
+    ...cors,
+  })
+  fs.createReadStream(file).pipe(res)
+  return true
+}
+
+async function handleAdmin(sandbox: Sandbox, method: string, route: string, raw: string): Promise<SandboxResponse> {
+  const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {}
+  if (route === '/faults' && method === 'POST') {
+    sandbox.faults.set(String(body.path ?? ''), body as Fault)
+    return { status: 200, body: { ok: true } }
+  }
+  if (route === '/faults' && method === 'DELETE') {
+    sandbox.faults.clear()
+    return { status: 200, body: { ok: true } }
+  }
+  if (route === '/reset' && method === 'POST') {
+    sandbox.reset()
+    return { status: 200, body: { ok: true } }
+  }
+  if (route === '/requests' && method === 'GET') return { status: 200, body: sandbox.requests }
+  if (route === '/requests' && method === 'DELETE') {
+    sandbox.requests.length = 0
+    return { status: 200, body: { ok: true } }
+  }
+  if (route === '/setting' && method === 'POST') {
+    sandbox.db
+      .prepare('INSERT INTO setting (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .run(String(body.key), String(body.value))
+    return { status: 200, body: { ok: true } }
+  }
+  return { status: 404, body: { ok: false } }
+}
+
+export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => undefined)
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const cors = corsHeaders(req)
+      try {
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, cors)
+          res.end()
+          return
+        }
+        const raw = req.url ?? '/'
+        const qIndex = raw.indexOf('?')
+        const pathname = decodeURI(qIndex < 0 ? raw : raw.slice(0, qIndex))
+        const search = new URLSearchParams(qIndex < 0 ? '' : raw.slice(qIndex + 1))
+        const method = req.method ?? 'GET'
+
+        if (pathname.startsWith('/__admin/')) {
+          if (!options.admin) return send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)
+          const text = await readBody(req)
+          return send(res, await handleAdmin(sandbox, method, pathname.slice('/__admin'.length), text), cors)
+        }
+
+        if (pathname.startsWith(API_PREFIX + '/')) {
+          let body: unknown
+          const text = method === 'POST' ? await readBody(req) : ''
+          if (text.trim() !== '') {
+            try {
+              body = JSON.parse(text)
+            } catch {
+              return send(res, envelopeResponse(400, '请求体不是有效的 JSON'), cors)
+            }
+          }
+          const headers: Record<string, string> = {}
+          for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k.toLowerCase()] = v
+          const out = await sandbox.handle({
+            method,
+            path: pathname.slice(API_PREFIX.length),
+            query: Object.fromEntries(search),
+            headers,
+            body,
+          })
+          if (out.hangup) {
+            req.socket.destroy()
+            return
+          }
+          return send(res, out, cors)
+        }
+
+        const avatar = /^\/avatar\/8\.x\/(initials|miniavs)\/svg$/.exec(pathname)
+        if (method === 'GET' && avatar) {
+          const svg = avatarSvg(avatar[1], search.get('seed') ?? '')
+          return send(res, { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' }, body: svg }, cors)
+        }
+        if (method === 'GET' && serveFile(res, PUBLIC_DIR, pathname, cors)) return
+        send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)
+      } catch (err) {
+        const tooLarge = (err as Error)?.message === 'too large'
+        log('request failed: ' + String((err as Error)?.stack ?? err))
+        if (!res.headersSent) {
+          send(res, tooLarge ? envelopeResponse(413, '请求体过大') : envelopeResponse(400, '请求无法解析'), cors)
+        } else res.end()
+      }
+    })()
+  })
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : options.port
+      resolve({
+        port,
+        origin: `http://${options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'}:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections()
+            server.close(() => done())
+          }),
+      })
+    })
+  })
+}

@@ -1,0 +1,39 @@
+/** The envelope of every back-end answer. */
+export interface ApiResponse<T = unknown> {
+  success: boolean
+  /** 0 on success; 10001 (upgrade) and 10002 (maintenance) come with HTTP 401. */
+  code: number
+  message: string
+  data: T
+}
+
+/** Paging fields sent with a paged GET, beside the end point's own parameters. */
+export interface PageQuery {
+  /** page number, the first page is 1 */
+  current: number
+  pageSize: number
+}
+
+/** The `data` of a paged end point. */
+export interface PageResult<T> {
+  records: T[]
+  total: number
+}
+
+/** A paged list has more pages while it holds fewer records than `total`. */
+export function hasMorePages(held: number, total: number | undefined): boolean {
+  return held < (Number(total) || 0)
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface RequestOptions {
+  /** "/path" relative to the API host, or an absolute web address */
+  url: string
+  method?: HttpMethod
+  data?: Record<string, unknown> | unknown[]
+}
+
+/** Special codes that the back end sends with HTTP 401. */
+export const CODE_UPGRADE = 10001
+export const CODE_MAINTENANCE = 10002

@@ -1,0 +1,12 @@
+import { beforeEach } from 'vitest'
+import { installFakePlatform } from './helpers/platform'
+
+// A platform must exist before the app's modules load: the configuration reads it on import.
+installFakePlatform()
+
+beforeEach(async () => {
+  installFakePlatform()
+  const request = await import('@/services/request')
+  request.resetInterceptorForTests()
+  request.registerInterceptor()
+})
