@@ -20,7 +20,7 @@ export const settings = {
   imageHost: setting(import.meta.env.VITE_IMAGE_HOST, apiOrigin + '/images'),
   avatarHost: setting(import.meta.env.VITE_AVATAR_HOST, apiOrigin + '/avatar'),
   appStoreUrl: setting(import.meta.env.VITE_APP_STORE_URL, 'https://apps.apple.com/cn/app/id0000000000'),
-  wecomServiceUrl: setting(import.meta.env.VITE_WECOM_SERVICE_URL, apiOrigin + '/wecom/service'),
+  wecomServiceUrl: setting(import.meta.env.VITE_WECOM_SERVICE_URL, apiOrigin + '/wecom/service.html'),
   privacyUrl: setting(import.meta.env.VITE_PRIVACY_URL, apiOrigin + '/pages/privacy.html'),
   mpOriginalId: setting(import.meta.env.VITE_MP_ORIGINAL_ID, 'gh_000000000000'),
   payAppId1: setting(import.meta.env.VITE_PAY_APPID_1, 'wx0000000000000001'),
