@@ -5,7 +5,16 @@ import net from 'node:net'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-export const ROOT = path.resolve(__dirname, '..', '..')
+/** The project root: the nearest folder above the working directory with this package.json. */
+function findRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    const pkg = path.join(dir, 'package.json')
+    if (fs.existsSync(pkg) && (JSON.parse(fs.readFileSync(pkg, 'utf8')) as { name?: string }).name === 'varnelo') return dir
+    if (path.dirname(dir) === dir) return process.cwd()
+  }
+}
+
+export const ROOT = findRoot()
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,159 @@
+/**
+ * `npm run bench`: builds H5 and the mini program and prints what we track from issue to issue:
+ * first-load JS/CSS of the entry route (measured in Chromium), the whole H5 build, the mini
+ * program's main package and subpackages, and a Lighthouse mobile run against the sandbox.
+ * It is a measurement, not a test: it prints figures and exits 0 unless it cannot measure.
+ */
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './lib/chromium.ts'
+import { buildH5, freePort, ROOT, serveStatic, startSandboxProcess } from './lib/serve.ts'
+
+const KiB = (n: number) => (n / 1024).toFixed(1) + ' KiB'
+const gzipSize = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+function sumFiles(files: string[]) {
+  return files.reduce((a, f) => ({ raw: a.raw + fs.statSync(f).size, gz: a.gz + gzipSize(f) }), { raw: 0, gz: 0 })
+}
+
+interface RouteLoad {
+  route: string
+  js: { raw: number; gz: number; files: number }
+  css: { raw: number; gz: number; files: number }
+}
+
+/** What the browser fetches for a first visit to a route, from a cold cache. */
+async function firstLoad(page: Page, origin: string, outDir: string, route: string): Promise<RouteLoad> {
+  const fetched = new Set<string>()
+  const onResponse = (r: { url(): string }) => {
+    const u = new URL(r.url())
+    if (u.origin === origin && /\.(js|css)$/.test(u.pathname)) fetched.add(u.pathname)
+  }
+  page.on('response', onResponse)
+  await page.goto(origin + '/#/' + route, { waitUntil: 'networkidle0' })
+  page.off('response', onResponse)
+  const files = [...fetched].map((p) => path.join(outDir, p))
+  const pick = (ext: string) => {
+    const list = files.filter((f) => f.endsWith(ext))
+    return { ...sumFiles(list), files: list.length }
+  }
+  return { route, js: pick('.js'), css: pick('.css') }
+}
+
+async function loginThroughUi(page: Page, origin: string, phone: string, password: string): Promise<boolean> {
+  await page.goto(origin + '/#/pages/login/login', { waitUntil: 'networkidle0' })
+  const tab = await page.$('xpath/.//*[text()="账号登录"]')
+  if (!tab) return false
+  await tab.click()
+  const inputs = await page.$$('input')
+  if (inputs.length < 2) return false
+  await inputs[0].type(phone)
+  await inputs[1].type(password)
+  const button = await page.$('xpath/.//*[normalize-space(text())="登录"]')
+  await button?.click()
+  await page.waitForFunction(() => location.hash.includes('pages/index/index'), { timeout: 15000 }).catch(() => undefined)
+  return page.evaluate(() => location.hash.includes('pages/index/index'))
+}
+
+function mpSizes(dir: string) {
+  const appJson = JSON.parse(fs.readFileSync(path.join(dir, 'app.json'), 'utf8')) as { subPackages?: { root: string }[] }
+  const roots = (appJson.subPackages ?? []).map((s) => s.root.replace(/\/$/, ''))
+  const all = walk(dir)
+  const inRoot = (f: string, root: string) => path.relative(dir, f).startsWith(root + '/')
+  const main = all.filter((f) => !roots.some((r) => inRoot(f, r)))
+  return {
+    main: main.reduce((a, f) => a + fs.statSync(f).size, 0),
+    subs: roots.map((r) => ({ root: r, size: all.filter((f) => inRoot(f, r)).reduce((a, f) => a + fs.statSync(f).size, 0) })),
+  }
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandboxProcess(await freePort())
+  const apiOrigin = sandbox.origin.replace('localhost', '127.0.0.1')
+  const outDir = path.join(ROOT, 'dist', 'bench-h5')
+  console.log('building H5 ...')
+  await buildH5(outDir, { VITE_API_ORIGIN: apiOrigin })
+  console.log('building mp-weixin ...')
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build', '-p', 'mp-weixin'], { cwd: ROOT, stdio: 'ignore' })
+
+  const web = await serveStatic(outDir, await freePort())
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...QUIET_CHROMIUM_FLAGS],
+  })
+  const lines: string[] = []
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+    const page = await browser.newPage()
+    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+
+    const pagesJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/pages.json'), 'utf8')) as { pages: { path: string }[] }
+    const entry = pagesJson.pages[0].path
+    const loads: RouteLoad[] = [await firstLoad(page, web.origin, outDir, entry)]
+    const hasLogin = pagesJson.pages.some((p) => p.path === 'pages/login/login')
+    if (hasLogin && entry !== 'pages/login/login') {
+      await page.evaluate(() => localStorage.clear())
+      loads.push(await firstLoad(page, web.origin, outDir, 'pages/login/login'))
+    }
+
+    lines.push('H5 first load (cold cache, as fetched by Chromium):')
+    for (const l of loads) {
+      lines.push(`  ${l.route}: JS ${KiB(l.js.raw)} raw / ${KiB(l.js.gz)} gzip (${l.js.files} files); CSS ${KiB(l.css.raw)} raw / ${KiB(l.css.gz)} gzip (${l.css.files} files)`)
+    }
+    const h5 = walk(path.join(outDir, 'assets'))
+    const js = sumFiles(h5.filter((f) => f.endsWith('.js')))
+    const css = sumFiles(h5.filter((f) => f.endsWith('.css')))
+    lines.push(`H5 total: JS ${KiB(js.raw)} raw / ${KiB(js.gz)} gzip; CSS ${KiB(css.raw)} raw / ${KiB(css.gz)} gzip`)
+
+    const mp = mpSizes(path.join(ROOT, 'dist/build/mp-weixin'))
+    lines.push(`mp-weixin main package: ${KiB(mp.main)}`)
+    for (const s of mp.subs) lines.push(`  subpackage ${s.root}: ${KiB(s.size)}`)
+
+    const targets: { name: string; url: string; keepStorage: boolean }[] = [{ name: entry, url: web.origin + '/#/' + entry, keepStorage: false }]
+    if (hasLogin && entry !== 'pages/login/login') targets.push({ name: 'pages/login/login', url: web.origin + '/#/pages/login/login', keepStorage: false })
+    if (hasLogin && entry === 'pages/index/index' && (await loginThroughUi(page, web.origin, '13800000001', '123456'))) {
+      targets.push({ name: 'pages/index/index (logged in)', url: web.origin + '/#/pages/index/index', keepStorage: true })
+    }
+    await page.close()
+    browser.disconnect()
+
+    lines.push('Lighthouse mobile (performance / accessibility / best practices):')
+    for (const t of targets) {
+      const result = await lighthouse(t.url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        formFactor: 'mobile',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        disableStorageReset: t.keepStorage,
+      })
+      const c = result?.lhr.categories
+      const a = result?.lhr.audits
+      const score = (k: string) => Math.round((c?.[k]?.score ?? 0) * 100)
+      lines.push(
+        `  ${t.name}: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}` +
+          ` (FCP ${a?.['first-contentful-paint']?.displayValue}, LCP ${a?.['largest-contentful-paint']?.displayValue}, TBT ${a?.['total-blocking-time']?.displayValue}, CLS ${a?.['cumulative-layout-shift']?.displayValue})`,
+      )
+    }
+  } finally {
+    chrome.kill()
+    await web.close()
+    await sandbox.stop()
+  }
+  console.log('\n' + lines.join('\n'))
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})
