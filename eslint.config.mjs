@@ -30,6 +30,8 @@ export default tseslint.config(
       parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
     },
     rules: {
+      // TypeScript checks names; the core rule does not know type-only globals such as Event
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

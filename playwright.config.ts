@@ -6,7 +6,8 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: false,
-  workers: 2,
+  // one sandbox back end serves every test; tests reset it, so they run one at a time
+  workers: 1,
   retries: 0,
   timeout: 45000,
   expect: { timeout: 8000 },

@@ -25,5 +25,7 @@ export default defineConfig({
     setupFiles: [here('tests/setup.ts')],
     env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
+    // the service convention logs every failed request; tests provoke many on purpose
+    onConsoleLog: (log) => !log.startsWith('error :>> '),
   },
 })

@@ -53,3 +53,29 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 })
 
 export { expect }
+
+/**
+ * The input of a uni form field, found by its placeholder (uni draws the placeholder as its own
+ * element, so the native input has none).
+ */
+export function field(page: Page, placeholder: string) {
+  return page.locator('uni-input', { has: page.getByText(placeholder, { exact: true }) }).locator('input')
+}
+
+/** Logs in on the account tab the way a person does, and waits for the home tab. */
+export async function loginWithPassword(page: Page, phone: string, password = '123456'): Promise<void> {
+  await page.goto('/')
+  await page.getByText('账号登录', { exact: true }).click()
+  await field(page, '请输入登录账号').fill(phone)
+  await field(page, '请输入登录密码').fill(password)
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/(pages\/index\/index)?$/, { timeout: 10000 })
+  await expect(page.locator('.tab-bar')).toBeVisible()
+}
+
+/** The labels of the custom tab bar with their colours. */
+export async function tabBarColours(page: Page): Promise<Record<string, string>> {
+  return page.locator('.tab-bar__label').evaluateAll((els) =>
+    Object.fromEntries(els.map((el) => [el.textContent?.trim() ?? '', getComputedStyle(el).color])),
+  )
+}

@@ -125,7 +125,7 @@ async function main(): Promise<void> {
       targets.push({ name: 'pages/index/index (logged in)', url: web.origin + '/#/pages/index/index', keepStorage: true })
     }
     await page.close()
-    browser.disconnect()
+    await browser.disconnect()
 
     lines.push('Lighthouse mobile (performance / accessibility / best practices):')
     for (const t of targets) {

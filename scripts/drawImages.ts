@@ -11,7 +11,7 @@ import { ROOT } from './lib/serve'
  *
  *   node --import tsx scripts/drawImages.ts                 render everything
  *   node --import tsx scripts/drawImages.ts home cart       only the named sources
- *   node --import tsx scripts/drawImages.ts --sheet [file]  also lay every PNG out on a dark
+ *   node --import tsx scripts/drawImages.ts --sheet [x.png] also lay every PNG out on a dark
  *                                                           contact sheet (default /tmp/contact-sheet.png)
  *
  * Each SVG is drawn on a transparent page by Chromium at a device scale factor of 2 (so the
@@ -329,14 +329,14 @@ function writeIfChanged(file: string, data: Buffer): boolean {
 
 function contactSheet(jobs: Job[]): string {
   const tiles = jobs
-    .flatMap((j) => j.out.slice(0, 1).map((out) => ({ j, out })))
+    .flatMap((j) => j.out.map((out) => ({ j, out })))
     .map(({ j, out }) => {
       const data = fs.readFileSync(path.join(ROOT, out)).toString('base64')
       const w = j.width
       const h = j.height
       const kb = (fs.statSync(path.join(ROOT, out)).size / 1024).toFixed(1)
       return `<figure><div class="art"><img src="data:image/png;base64,${data}" width="${w}" height="${h}"></div>
-<figcaption>${path.basename(out)}<br>${j.width}×${j.height} · ${kb} KB</figcaption></figure>`
+<figcaption>${out.replace(/^(src\/static|server\/public)\/images\//, '')}<br>${j.width}×${j.height} · ${kb} KB</figcaption></figure>`
     })
   return `<!doctype html><html><head><meta charset="utf-8"><style>
 body{margin:0;padding:16px;background:#000;color:#999;font:11px "Noto Sans CJK SC",sans-serif;width:1168px}
@@ -354,7 +354,7 @@ async function main(): Promise<void> {
   let sheetFile: string | null = null
   if (sheetAt >= 0) {
     const next = args[sheetAt + 1]
-    sheetFile = next && !next.startsWith('--') ? next : '/tmp/contact-sheet.png'
+    sheetFile = next?.endsWith('.png') ? next : '/tmp/contact-sheet.png'
     args.splice(sheetAt, next === sheetFile ? 2 : 1)
   }
   const only = new Set(args)

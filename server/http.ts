@@ -3,6 +3,8 @@ import http from 'node:http'
 import path from 'node:path'
 import { API_PREFIX, type Sandbox } from './app'
 import { avatarSvg } from './avatar'
+import { handleChatAdmin } from './chat/admin'
+import { createChatServer, type ChatServer, type ChatServerOptions } from './chat/server'
 import { envelopeResponse, type SandboxResponse } from './envelope'
 import type { Fault } from './faults'
 
@@ -26,11 +28,15 @@ export interface HttpOptions {
   /** the admin routes for tests (fault switches, reset, request log) */
   admin?: boolean
   log?: (line: string) => void
+  /** time-outs and the agent of the chat socket */
+  chat?: ChatServerOptions
 }
 
 export interface RunningServer {
   port: number
   origin: string
+  /** the chat WebSocket at /service/websocket on the same port */
+  chat: ChatServer
   close(): Promise<void>
 }
 
@@ -89,8 +95,11 @@ function serveFile(res: http.ServerResponse, root: string, rel: string, cors: Re
   return true
 }
 
-async function handleAdmin(sandbox: Sandbox, method: string, route: string, raw: string): Promise<SandboxResponse> {
+async function handleAdmin(sandbox: Sandbox, chat: ChatServer, method: string, route: string, raw: string): Promise<SandboxResponse> {
   const body = raw ? (JSON.parse(raw) as Record<string, unknown>) : {}
+  if (route.startsWith('/chat/')) {
+    return handleChatAdmin(chat, method, route.slice('/chat'.length), body) ?? { status: 404, body: { ok: false } }
+  }
   if (route === '/faults' && method === 'POST') {
     sandbox.faults.set(String(body.path ?? ''), body as Fault)
     return { status: 200, body: { ok: true } }
@@ -101,6 +110,8 @@ async function handleAdmin(sandbox: Sandbox, method: string, route: string, raw:
   }
   if (route === '/reset' && method === 'POST') {
     sandbox.reset()
+    // the tokens are gone, so are the sockets logged in with them
+    chat.reset()
     return { status: 200, body: { ok: true } }
   }
   if (route === '/requests' && method === 'GET') return { status: 200, body: sandbox.requests }
@@ -119,6 +130,7 @@ async function handleAdmin(sandbox: Sandbox, method: string, route: string, raw:
 
 export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined)
+  const chat = createChatServer(sandbox.db, { log, ...options.chat })
   const server = http.createServer((req, res) => {
     void (async () => {
       const cors = corsHeaders(req)
@@ -137,7 +149,7 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
         if (pathname.startsWith('/__admin/')) {
           if (!options.admin) return send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)
           const text = await readBody(req)
-          return send(res, await handleAdmin(sandbox, method, pathname.slice('/__admin'.length), text), cors)
+          return send(res, await handleAdmin(sandbox, chat, method, pathname.slice('/__admin'.length), text), cors)
         }
 
         if (pathname.startsWith(API_PREFIX + '/')) {
@@ -183,6 +195,10 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
     })()
   })
 
+  server.on('upgrade', (req, socket, head: Buffer) => {
+    if (!chat.handleUpgrade(req, socket, head)) socket.destroy()
+  })
+
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port, options.host ?? '127.0.0.1', () => {
@@ -191,8 +207,11 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
       resolve({
         port,
         origin: `http://${options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'}:${port}`,
+        chat,
         close: () =>
           new Promise<void>((done) => {
+            // upgraded sockets are no longer the HTTP server's to close
+            chat.close()
             server.closeAllConnections()
             server.close(() => done())
           }),

@@ -59,3 +59,8 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
   appUrl: systemInfo === ClientPlatform.IOS ? settings.appStoreUrl : '',
   workCustomerServiceUrl: settings.wecomServiceUrl,
 })
+
+/** Address of a picture on the static image host. */
+export function imageUrl(name: string): string {
+  return settings.imageHost + '/' + name.replace(/^\/+/, '')
+}

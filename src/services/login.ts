@@ -1,0 +1,29 @@
+import type { ApiResponse } from '@/types/api'
+import type { LoginRecord } from '@/types/session'
+import { serve } from './request'
+
+type Answer<T> = Promise<ApiResponse<T> | undefined>
+
+export interface LoginRequest {
+  loginId: string
+  loginPwd: string
+  verifyCode: string
+  jsCode: string
+  /** only when switching workshop */
+  workShopId?: string
+}
+
+/** Sends an SMS verification code to the number. */
+export function getVerificationCode(phone: string): Answer<unknown> {
+  return serve({ url: '/biz/sms-record/get-verification-code', data: { phone } }, __POS__)
+}
+
+/** Logs in by code or by password (and switches workshop with `workShopId`). */
+export function login(body: LoginRequest): Answer<LoginRecord> {
+  return serve({ url: '/sys/client-shop-user/login', method: 'POST', data: { ...body } }, __POS__)
+}
+
+/** Creates a guest workshop user. */
+export function fakeRegistration(loginId: string, loginPwd: string): Answer<unknown> {
+  return serve({ url: '/sys/fake-workshop-user/registration', method: 'POST', data: { loginId, loginPwd } }, __POS__)
+}

@@ -1,0 +1,110 @@
+/**
+ * The customer-service chat: frame numbers of the socket protocol and the records it carries.
+ * Shared by the app and the sandbox chat server, so keep it free of imports.
+ */
+
+/** Frames the app sends. */
+export enum ClientMessageType {
+  LOGIN = 1,
+  SEND_MESSAGE = 2,
+  READ_MESSAGE = 3,
+  CHANGE_ROOM_RATING = 16,
+  ROOM_CLOSE = 17,
+  MESSAGE_RECALL = 19,
+  TRANSFER_SENIOR_TIP = 20,
+  HEART_BEAT = 999,
+}
+
+/** Frames the app receives. */
+export enum ServerMessageType {
+  ROOM_MESSAGE = 1,
+  RECEIVE_MESSAGE = 3,
+  READ_MESSAGE = 4,
+  CONSULTATION_RECORD = 7,
+  ROOM_SERVICE_TYPE_CHANGE = 11,
+  ROOM_CLOSE = 12,
+  CUSTOMER_WAITING_COUNT = 15,
+  MESSAGE_RECALL = 16,
+  HEART_BEAT = 999,
+}
+
+/** 1 pre-sales, 2 after-sales. */
+export type ServiceType = 1 | 2
+
+/** The shop user's side of the chat, sent in every login frame. */
+export const SHOP_USER_TYPE = 2
+
+export enum ChatMessageKind {
+  TEXT = 1,
+  VOICE = 2,
+  IMAGE = 4,
+  VIDEO = 5,
+}
+
+export enum ChatMessageStatus {
+  NORMAL = 1,
+  RECALLED = 2,
+}
+
+/** One text frame in either direction: `{"type":…,"data":…}`, in that key order. */
+export interface ChatFrame<T = unknown> {
+  type: number
+  data: T
+}
+
+export interface LoginFrameData {
+  token: string
+  userType: typeof SHOP_USER_TYPE
+  serviceType: ServiceType
+}
+
+export interface ChatMessage {
+  /** empty for local tip lines */
+  chatMessageId: string
+  /** empty for messages left while no room was open */
+  chatRoomId: string
+  messageType: ChatMessageKind
+  /** the text, or the stored file's address for voice, image and video */
+  content: string
+  originalContent: string
+  quoteChatMessageId: string | null
+  quoteChatMessage?: ChatMessage
+  voiceText: string | null
+  /** voice length in milliseconds */
+  duration: number | null
+  /** the other side has read it */
+  isRead: boolean
+  status: ChatMessageStatus
+  /** set when the shop user sent it */
+  sendCustomerId: string
+  /** set when a service agent sent it */
+  sendUserId: string
+  sendUserName: string
+  sensitiveWordMark: boolean
+  /** left while no room was open */
+  isRepair: boolean
+  chatDurationRecordId: string | null
+  chatConsultationRecordId: string | null
+  /** "YYYY-MM-DD HH:mm:ss", the sort key of the message list */
+  createTime: string
+  /** app side only: a local tip line */
+  isTip?: boolean
+  /** app side only: its voice is playing */
+  isPlaying?: boolean
+}
+
+/** The agent who has taken a room. */
+export interface ChatRoomUser {
+  name: string
+  serviceType: ServiceType
+}
+
+export interface ChatRoom {
+  chatRoomId: string
+  serviceType: ServiceType
+  /** the agent who has taken the room; empty while the customer waits */
+  userId: string
+  chatRoomUser?: ChatRoomUser | null
+  /** the customer asked for a senior agent */
+  transferToAdvanced: boolean
+}

@@ -1,0 +1,22 @@
+import { onLoad, onShareAppMessage, onShareTimeline, onShow } from '@dcloudio/uni-app'
+import { loginGuard } from '@/stores/access'
+
+/** The app's name: the home page's title and every share title. */
+export const APP_NAME = 'Varnelo'
+
+/** Answers share-to-chat and share-to-timeline with a title and a path. */
+export function useShare(path: () => string, title: () => string = () => APP_NAME): void {
+  onShareAppMessage(() => ({ title: title(), path: path() }))
+  onShareTimeline(() => ({ title: title(), path: path(), query: path().split('?')[1] ?? '' }))
+}
+
+/**
+ * What every tab page does before its own hooks: hide the platform's tab bar (the page draws the
+ * app's own) and, for the guarded tabs, send a visitor without a session to the login page.
+ */
+export function useTabPage(options: { guard: boolean }): void {
+  onLoad(() => {
+    uni.hideTabBar({ animation: false, fail: () => undefined })
+  })
+  if (options.guard) onShow(loginGuard)
+}
