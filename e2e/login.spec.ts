@@ -91,6 +91,7 @@ test('guest registration creates a user who can then log in on the account tab',
   await field(page, '请输入确认密码').fill('abc124')
   await page.getByText('提交', { exact: true }).click()
   await expect(page.getByText('登录密码和确认密码不一致')).toBeVisible()
+  await expect(page.getByText('登录密码和确认密码不一致')).toBeHidden()
   await field(page, '请输入确认密码').fill('abc123')
   await page.getByText('提交', { exact: true }).click()
   await expect(page.getByText('注册成功')).toBeVisible()

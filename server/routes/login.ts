@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Area } from '../area'
-import { checkPassword, hashPassword, issueToken } from '../auth'
+import { checkPassword, findSession, hashPassword, issueToken, revokeToken } from '../auth'
 import { nowText } from '../db'
 import { ok, refuse } from '../envelope'
 import type { Context } from '../router'
@@ -46,7 +46,14 @@ export function loginRecord(db: Database.Database, user: UserRow, workshopId: st
 
 /** Hook for the workshop switch: decides whether this request may log in without code or password. */
 export type SwitchCheck = (ctx: Context, user: UserRow, workShopId: string) => boolean
-const switchChecks: SwitchCheck[] = []
+const switchChecks: SwitchCheck[] = [
+  // the app proves a switch with the phone's last six characters; alone that is guessable, so it
+  // counts only beside a valid token of the same user
+  (ctx, user) => {
+    const session = findSession(ctx.db, ctx.req.headers['access-token'])
+    return !!session && session.userId === user.id && text(ctx.body, 'loginPwd') === user.phone.slice(-6)
+  },
+]
 export function allowSwitch(check: SwitchCheck): void {
   switchChecks.push(check)
 }
@@ -88,7 +95,11 @@ export const loginArea: Area = {
           const switching = switchChecks.some((check) => check(ctx, user, workShopId))
           const byPassword = loginPwd !== '' && checkPassword(loginPwd, user.password)
           if (!switching && !byPassword) return refuse('账号或密码错误')
-          return ok(loginRecord(ctx.db, user, workShopId))
+          const record = loginRecord(ctx.db, user, workShopId)
+          // the session of the workshop left behind ends with the switch
+          const previous = ctx.req.headers['access-token']
+          if (switching && previous) revokeToken(ctx.db, previous)
+          return ok(record)
         }
 
         if (verifyCode) {
@@ -106,6 +117,21 @@ export const loginArea: Area = {
       },
       { open: true },
     )
+
+    r.get('/sys/client-shop-user/logout', (ctx) => {
+      const s = ctx.requireSession()
+      revokeToken(ctx.db, s.token)
+      return ok(null)
+    })
+
+    r.get('/sys/client-shop-user/get-client-shop-by-phone', (ctx) => {
+      const s = ctx.requireSession()
+      const phone = text(ctx.query, 'phone', true).trim()
+      const self = ctx.db.prepare('SELECT phone FROM shop_user WHERE id = ?').get(s.userId) as { phone: string } | undefined
+      // a user may list the workshops of their own number only
+      if (!self || self.phone !== phone) return refuse('无权查看该手机号的门店')
+      return ok(userWorkshops(ctx.db, s.userId).map((w) => ({ workShopId: w.id, name: w.name })))
+    })
 
     r.post(
       '/sys/fake-workshop-user/registration',

@@ -27,3 +27,13 @@ export function login(body: LoginRequest): Answer<LoginRecord> {
 export function fakeRegistration(loginId: string, loginPwd: string): Answer<unknown> {
   return serve({ url: '/sys/fake-workshop-user/registration', method: 'POST', data: { loginId, loginPwd } }, __POS__)
 }
+
+/** Ends the login on the back end (the token stops working). */
+export function logout(): Answer<unknown> {
+  return serve({ url: '/sys/client-shop-user/logout' }, __POS__)
+}
+
+/** Every workshop of a mobile number. */
+export function getClientShopByPhone(phone: string): Answer<{ workShopId: string; name: string }[]> {
+  return serve({ url: '/sys/client-shop-user/get-client-shop-by-phone', data: { phone } }, __POS__)
+}

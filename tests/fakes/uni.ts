@@ -284,6 +284,11 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
     onRequest(h: RequestHandler) {
       handler = h
     },
+    /** answers the matching requests itself and hands the rest to the handler in place */
+    answerSome(match: (req: SentRequest) => boolean, answer: (req: SentRequest) => HttpAnswer | 'fail') {
+      const rest = handler
+      handler = (req) => (match(req) ? answer(req) : rest(req))
+    },
     /** answers requests with the sandbox back end's routes, in process */
     useSandbox(sandbox: Sandbox, apiHost: string) {
       handler = async (req) => {

@@ -1,0 +1,7 @@
+/** The order counters of the My page. */
+export interface OrderCounts {
+  toBePaid: number
+  toBeReceived: number
+  toBeRated: number
+  afterSale: number
+}
