@@ -11,5 +11,6 @@ export default defineConfig({
   build: {
     // the mini program and older Android web views do not all take ES2020 syntax
     target: 'es2015',
+    sourcemap: process.env.BUNDLE_MAP === '1',
   },
 })

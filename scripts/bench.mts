@@ -10,7 +10,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer, { type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './lib/chromium.ts'
 import { buildH5, freePort, ROOT, serveStatic, startSandboxProcess } from './lib/serve.ts'
 
@@ -30,10 +30,14 @@ interface RouteLoad {
   route: string
   js: { raw: number; gz: number; files: number }
   css: { raw: number; gz: number; files: number }
+  biggest: string[]
 }
 
-/** What the browser fetches for a first visit to a route, from a cold cache. */
-async function firstLoad(page: Page, origin: string, outDir: string, route: string): Promise<RouteLoad> {
+/** What the browser fetches for a first visit to a route, from a cold cache (a fresh context). */
+async function firstLoad(browser: Browser, origin: string, outDir: string, route: string): Promise<RouteLoad> {
+  const context = await browser.createBrowserContext()
+  const page = await context.newPage()
+  await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const fetched = new Set<string>()
   const onResponse = (r: { url(): string }) => {
     const u = new URL(r.url())
@@ -42,12 +46,19 @@ async function firstLoad(page: Page, origin: string, outDir: string, route: stri
   page.on('response', onResponse)
   await page.goto(origin + '/#/' + route, { waitUntil: 'networkidle0' })
   page.off('response', onResponse)
+  await context.close()
   const files = [...fetched].map((p) => path.join(outDir, p))
   const pick = (ext: string) => {
     const list = files.filter((f) => f.endsWith(ext))
     return { ...sumFiles(list), files: list.length }
   }
-  return { route, js: pick('.js'), css: pick('.css') }
+  const biggest = files
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ f: path.basename(f), gz: gzipSize(f) }))
+    .sort((a, b) => b.gz - a.gz)
+    .slice(0, 4)
+    .map((x) => `${x.f} ${KiB(x.gz)}`)
+  return { route, js: pick('.js'), css: pick('.css'), biggest }
 }
 
 async function loginThroughUi(page: Page, origin: string, phone: string, password: string): Promise<boolean> {
@@ -97,18 +108,18 @@ async function main(): Promise<void> {
     const page = await browser.newPage()
     await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
 
-    const pagesJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/pages.json'), 'utf8')) as { pages: { path: string }[] }
+    // the page table allows whole-line comments
+    const pagesText = fs.readFileSync(path.join(ROOT, 'src/pages.json'), 'utf8').replace(/^\s*\/\/.*$/gm, '')
+    const pagesJson = JSON.parse(pagesText) as { pages: { path: string }[] }
     const entry = pagesJson.pages[0].path
-    const loads: RouteLoad[] = [await firstLoad(page, web.origin, outDir, entry)]
+    const loads: RouteLoad[] = [await firstLoad(browser, web.origin, outDir, entry)]
     const hasLogin = pagesJson.pages.some((p) => p.path === 'pages/login/login')
-    if (hasLogin && entry !== 'pages/login/login') {
-      await page.evaluate(() => localStorage.clear())
-      loads.push(await firstLoad(page, web.origin, outDir, 'pages/login/login'))
-    }
+    if (hasLogin && entry !== 'pages/login/login') loads.push(await firstLoad(browser, web.origin, outDir, 'pages/login/login'))
 
     lines.push('H5 first load (cold cache, as fetched by Chromium):')
     for (const l of loads) {
       lines.push(`  ${l.route}: JS ${KiB(l.js.raw)} raw / ${KiB(l.js.gz)} gzip (${l.js.files} files); CSS ${KiB(l.css.raw)} raw / ${KiB(l.css.gz)} gzip (${l.css.files} files)`)
+      lines.push(`    largest JS (gzip): ${l.biggest.join(', ')}`)
     }
     const h5 = walk(path.join(outDir, 'assets'))
     const js = sumFiles(h5.filter((f) => f.endsWith('.js')))

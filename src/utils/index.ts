@@ -1,4 +1,3 @@
-import Big from 'big.js'
 import { AppConfig, settings } from '@/config'
 import {
   galleryWriteAccess,
@@ -13,21 +12,10 @@ import { toast } from './toast'
 
 export { toast } from './toast'
 export { formatPrice, fenToYuan } from './money'
+export { generateId } from './ids'
 
 /** Local storage key written before the app hands a payment to a mini program. */
 export const FROM_MINI_PROGRAM_KEY = 'isFromMiniProgram'
-
-const ID_EPOCH_MS = 1609459200000 // 2021-01-01 00:00:00 UTC
-
-/** A number unique enough to key a list item within one screen. */
-export function generateId(): number {
-  const elapsed = new Big(Date.now() - ID_EPOCH_MS)
-  const id = elapsed
-    .times(4194304)
-    .plus(new Big(Math.floor(Math.random() * 1024)).times(4096))
-    .plus(Math.floor(Math.random() * 4096))
-  return Number(id.toFixed(0))
-}
 
 /** A mainland mobile number: 1, a digit from 3 to 9, nine more digits. */
 export function isPhoneNumber(text: unknown): boolean {
