@@ -90,6 +90,9 @@ function serveFile(res: http.ServerResponse, root: string, rel: string, cors: Re
     'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': 'public, max-age=3600',
     ...cors,
+    // public pictures: the same answer for every caller, so a copy cached for an <image> also
+    // serves a canvas that reads it cross-origin
+    'Access-Control-Allow-Origin': '*',
   })
   fs.createReadStream(file).pipe(res)
   return true

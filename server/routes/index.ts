@@ -1,8 +1,14 @@
 import type { Area } from '../area'
+import { cartArea } from './cart'
+import { catalogueArea } from './catalogue'
 import { configArea } from './config'
 import { dictArea } from './dict'
+import { favouriteArea } from './favourite'
 import { freightArea } from './freight'
+import { frontPageArea } from './frontPage'
 import { loginArea } from './login'
+import { myLikeArea } from './myLike'
+import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
 import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
@@ -10,4 +16,20 @@ import { shopArea } from './shop'
 import { systemArea } from './system'
 
 /** Every area of the sandbox back end; seeds run in this order. */
-export const areas: Area[] = [shopArea, configArea, dictArea, permissionArea, systemArea, loginArea, ordersArea, freightArea, questionnaireArea]
+export const areas: Area[] = [
+  shopArea,
+  configArea,
+  dictArea,
+  permissionArea,
+  systemArea,
+  loginArea,
+  ordersArea,
+  freightArea,
+  questionnaireArea,
+  catalogueArea,
+  cartArea,
+  favouriteArea,
+  frontPageArea,
+  lotteryArea,
+  myLikeArea,
+]

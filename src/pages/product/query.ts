@@ -1,0 +1,14 @@
+/**
+ * A text value of a page's query. Callers encode what they put into an address, and the page gets
+ * it as it stood there: decode it, and take a value that does not decode as it is.
+ */
+export function queryText(query: Record<string, unknown> | undefined, key: string): string {
+  const raw = query?.[key]
+  if (raw === undefined || raw === null) return ''
+  const text = String(raw)
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
