@@ -100,3 +100,15 @@ test('guest registration creates a user who can then log in on the account tab',
   const session = (await storeData(page, 'session')) as { loginUser: { fakeWorkshopUserPhone?: string } }
   expect(session.loginUser.fakeWorkshopUserPhone).toBe('13912345678')
 })
+
+test('keys typed just before tapping "登录" all reach the login request', async ({ page }) => {
+  await page.goto('/')
+  await page.getByText('账号登录', { exact: true }).click()
+  await field(page, '请输入登录账号').pressSequentially('13800000001')
+  await field(page, '请输入登录密码').pressSequentially('123456')
+  await sandboxAdmin.clearRequests()
+  await page.getByText('登录', { exact: true }).click()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  const login = (await sandboxAdmin.requests()).find((r) => r.path === '/sys/client-shop-user/login')
+  expect(login?.body).toMatchObject({ loginId: '13800000001', loginPwd: '123456' })
+})

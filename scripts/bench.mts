@@ -66,14 +66,18 @@ async function loginThroughUi(page: Page, origin: string, phone: string, passwor
   const tab = await page.$('xpath/.//*[text()="账号登录"]')
   if (!tab) return false
   await tab.click()
+  // the account tab draws its own two inputs; type only once they are there
+  await page.waitForSelector('input[type="password"]')
   const inputs = await page.$$('input')
   if (inputs.length < 2) return false
-  await inputs[0].type(phone)
-  await inputs[1].type(password)
+  await inputs[0].type(phone, { delay: 30 })
+  await inputs[1].type(password, { delay: 30 })
   const button = await page.$('xpath/.//*[normalize-space(text())="登录"]')
   await button?.click()
-  await page.waitForFunction(() => location.hash.includes('pages/index/index'), { timeout: 15000 }).catch(() => undefined)
-  return page.evaluate(() => location.hash.includes('pages/index/index'))
+  // the entry page shows as "#/" after the relaunch
+  const atHome = () => /#\/(pages\/index\/index)?$/.test(location.hash)
+  await page.waitForFunction(atHome, { timeout: 15000 }).catch(() => undefined)
+  return page.evaluate(atHome)
 }
 
 function mpSizes(dir: string) {
@@ -132,8 +136,13 @@ async function main(): Promise<void> {
 
     const targets: { name: string; url: string; keepStorage: boolean }[] = [{ name: entry, url: web.origin + '/#/' + entry, keepStorage: false }]
     if (hasLogin && entry !== 'pages/login/login') targets.push({ name: 'pages/login/login', url: web.origin + '/#/pages/login/login', keepStorage: false })
-    if (hasLogin && entry === 'pages/index/index' && (await loginThroughUi(page, web.origin, '13800000001', '123456'))) {
-      targets.push({ name: 'pages/index/index (logged in)', url: web.origin + '/#/pages/index/index', keepStorage: true })
+    if (hasLogin && entry === 'pages/index/index') {
+      if (await loginThroughUi(page, web.origin, '13800000001', '123456')) {
+        targets.push({ name: 'pages/index/index (logged in)', url: web.origin + '/#/pages/index/index', keepStorage: true })
+      } else {
+        const seen = await page.evaluate(() => location.hash + ' ' + (document.querySelector('.login__error')?.textContent ?? '') + ' ' + [...document.querySelectorAll('input')].map((i) => i.value).join('/'))
+        lines.push('  (the logged-in home page was not measured: the login did not reach it: ' + seen + ')')
+      }
     }
     await page.close()
     await browser.disconnect()

@@ -13,14 +13,10 @@ import { toast } from './toast'
 export { toast } from './toast'
 export { formatPrice, fenToYuan } from './money'
 export { generateId } from './ids'
+export { isPhoneNumber } from './validate'
 
 /** Local storage key written before the app hands a payment to a mini program. */
 export const FROM_MINI_PROGRAM_KEY = 'isFromMiniProgram'
-
-/** A mainland mobile number: 1, a digit from 3 to 9, nine more digits. */
-export function isPhoneNumber(text: unknown): boolean {
-  return typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
-}
 
 export function setPageTitle(title: string): void {
   uni.setNavigationBarTitle({ title: String(title ?? ''), fail: () => undefined })
