@@ -143,3 +143,18 @@ test('the guest view opens without a login and shows no prices or choices', asyn
   await page.locator('.guest__poster').click()
   await expect(page.locator('.guest__video video')).toBeVisible()
 })
+
+test('feed pictures are fetched only as their cards come near the screen', async ({ page }) => {
+  const covers = new Set<string>()
+  page.on('request', (r) => {
+    if (/\/images\/catalogue\/.*cover/.test(r.url())) covers.add(r.url())
+  })
+  await loginHome(page, '13800000001')
+  await expect(page.locator('.product-card')).toHaveCount(20)
+  await page.waitForTimeout(500)
+  const atFirst = covers.size
+  expect(atFirst).toBeGreaterThan(0)
+  expect(atFirst).toBeLessThan(20)
+  await page.mouse.wheel(0, 3000)
+  await expect.poll(() => covers.size).toBeGreaterThan(atFirst)
+})

@@ -12,7 +12,7 @@ test('the My page shows the user, the workshop, the counters, the freight badge 
   await expect(page.locator('.my-service__badge')).toHaveText('3')
   await expect(page.locator('.my-service__row', { hasText: '我的账单' })).toContainText('周付')
   await expect(page.getByText('猜你喜欢')).toBeVisible()
-  await expect(page.locator('.my__cell').first()).toBeVisible()
+  await expect(page.locator('.product-grid__cell').first()).toBeVisible()
   await page.screenshot({ path: path.join('test-results', 'screens', 'my.png') })
 })
 
