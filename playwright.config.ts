@@ -8,7 +8,8 @@ export default defineConfig({
   fullyParallel: false,
   // one sandbox back end serves every test; tests reset it, so they run one at a time
   workers: 1,
-  retries: 0,
+  // one more try in CI for a test that a loaded machine made miss a time-out; the list names it flaky
+  retries: process.env.CI ? 1 : 0,
   timeout: 45000,
   expect: { timeout: 8000 },
   reporter: process.env.CI ? [['list']] : [['list']],

@@ -38,15 +38,22 @@ export async function storeData(page: Page, id: string): Promise<unknown> {
   return page.evaluate((store) => (window as unknown as { __varnelo: { store(id: string): unknown } }).__varnelo.store(store), id)
 }
 
-/** Every test starts from fresh seed data and no faults, and fails on an uncaught page error. */
+/** Every test starts from fresh seed data and no faults; it fails on an uncaught page error or a request to another host. */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
       await sandboxAdmin.reset()
       const errors: string[] = []
+      const foreign: string[] = []
       page.on('pageerror', (e) => errors.push(String(e)))
+      // everything the app loads comes from its own hosts (here: the sandbox and the H5 build)
+      page.on('request', (r) => {
+        const host = new URL(r.url()).hostname
+        if (/^https?:/.test(r.url()) && host !== '127.0.0.1' && host !== 'localhost') foreign.push(r.url())
+      })
       await use(errors)
       expect(errors, 'uncaught errors in the page').toEqual([])
+      expect(foreign, 'requests to other hosts').toEqual([])
     },
     { auto: true },
   ],

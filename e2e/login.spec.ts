@@ -41,6 +41,8 @@ test('a refused login shows the back end message under the inputs', async ({ pag
 
 test('password login reaches home, and a reload keeps the session', async ({ page }) => {
   await loginWithPassword(page, '13800000001')
+  // the home page's first loads finish before the reload, as a person would wait for them
+  await page.waitForLoadState('networkidle')
   await page.reload()
   await expect(page.locator('.tab-bar')).toBeVisible()
   expect(await pageStack(page)).toEqual(['pages/index/index'])

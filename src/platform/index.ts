@@ -319,3 +319,39 @@ export function exposeForTests(hooks: Record<string, unknown>): void {
   // #endif
   void hooks
 }
+
+// ---------------------------------------------------------------------------------------------
+// Pictures in long lists
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Calls `onNear` once the element comes within 400 px of the screen, and yields a function that
+ * stops watching. The App and the mini program load list pictures lazily themselves (the image's
+ * lazy-load), so there it is called at once; the browser build ignores lazy-load and watches.
+ */
+export function whenNearScreen(root: unknown, selector: string, onNear: () => void): () => void {
+  // #ifdef H5
+  const el = (root as { $el?: Element } | undefined)?.$el
+  const target = el instanceof Element ? (el.matches(selector) ? el : el.querySelector(selector)) : null
+  if (!target || typeof IntersectionObserver === 'undefined') {
+    onNear()
+    return () => undefined
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return
+      observer.disconnect()
+      onNear()
+    },
+    { rootMargin: '400px 0px' },
+  )
+  observer.observe(target)
+  return () => observer.disconnect()
+  // #endif
+  // #ifndef H5
+  void root
+  void selector
+  onNear()
+  return () => undefined
+  // #endif
+}
