@@ -1,7 +1,7 @@
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@dcloudio/uni-app'
 import { computed, reactive, shallowRef } from 'vue'
 import { settings } from '@/config'
-import { getCustomerOrderCount, getFreightBillsByWorkshop, getMyLikePage, getQuestionnaire } from '@/services/account'
+import { getCustomerOrderCount, getFreightBillsByWorkshop, getMyLikePage, getQuestionnaire } from '@/services/home'
 import { logout } from '@/services/login'
 import { HOME_POPUP_KEY } from '@/launch'
 import { NEED_REFRESH_KEY } from '@/pages/login/useLoginPage'
