@@ -1,4 +1,4 @@
-import { onLoad, onShareAppMessage, onShareTimeline, onShow } from '@dcloudio/uni-app'
+import { onLoad, onPullDownRefresh, onShareAppMessage, onShareTimeline, onShow } from '@dcloudio/uni-app'
 import { loginGuard } from '@/stores/access'
 
 /** The app's name: the home page's title and every share title. */
@@ -19,4 +19,19 @@ export function useTabPage(options: { guard: boolean }): void {
     uni.hideTabBar({ animation: false, fail: () => undefined })
   })
   if (options.guard) onShow(loginGuard)
+}
+
+/**
+ * Pull-down refresh: runs `reload` (which clears the page's busy flag first, as every pull-down
+ * does) and then always stops the indicator, also when the reload failed and no success
+ * callback stopped it.
+ */
+export function usePullDownReload(reload: () => Promise<unknown>): void {
+  onPullDownRefresh(async () => {
+    try {
+      await reload()
+    } finally {
+      uni.stopPullDownRefresh()
+    }
+  })
 }

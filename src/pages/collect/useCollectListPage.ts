@@ -1,8 +1,9 @@
-import { onPullDownRefresh, onReachBottom, onShow } from '@dcloudio/uni-app'
+import { onReachBottom, onShow } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
 import { usePagedList } from '@/pages/index/pagedList'
 import { getCollectPage } from '@/services/home'
 import { navigateTo } from '@/utils/navigation'
+import { usePullDownReload } from '@/utils/page'
 
 export const COLLECT_PAGE_SIZE = 20
 
@@ -26,10 +27,9 @@ export function useCollectListPage() {
     return load()
   })
 
-  onPullDownRefresh(async () => {
+  usePullDownReload(() => {
     state.loading = false
-    await load()
-    uni.stopPullDownRefresh()
+    return load()
   })
 
   onReachBottom(() => list.nextPage())

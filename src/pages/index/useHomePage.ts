@@ -1,4 +1,4 @@
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@dcloudio/uni-app'
+import { onLoad, onReachBottom, onShow } from '@dcloudio/uni-app'
 import { reactive, shallowRef } from 'vue'
 import { imageUrl } from '@/config'
 import { HOME_POPUP_KEY } from '@/launch'
@@ -9,7 +9,7 @@ import { useSessionStore } from '@/stores/session'
 import type { CarouselSlide, FrontPageEntry, ProductClass } from '@/types/product'
 import { safeBottomInset, toast } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
-import { useShare, useTabPage } from '@/utils/page'
+import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
 import { usePagedList } from './pagedList'
 
 export const FEED_PAGE_SIZE = 20
@@ -159,11 +159,7 @@ export function useHomePage() {
     return fullLoad(true)
   })
 
-  onPullDownRefresh(async () => {
-    await fullLoad(true)
-    // a failed first page leaves the indicator to us
-    uni.stopPullDownRefresh()
-  })
+  usePullDownReload(() => fullLoad(true))
 
   onReachBottom(() => feed.nextPage())
 

@@ -1,4 +1,4 @@
-import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@dcloudio/uni-app'
+import { onLoad, onReachBottom, onShow } from '@dcloudio/uni-app'
 import { computed, reactive, shallowRef } from 'vue'
 import { settings } from '@/config'
 import { getCustomerOrderCount, getFreightBillsByWorkshop, getMyLikePage, getQuestionnaire } from '@/services/home'
@@ -12,7 +12,7 @@ import type { ProductSummary } from '@/types/catalogueSummary'
 import type { OrderCounts } from '@/types/order'
 import { confirmDialog, openCustomerService, safeBottomInset, toast } from '@/utils'
 import { LOGIN_ROUTE, navigateTo, reLaunch } from '@/utils/navigation'
-import { useShare, useTabPage } from '@/utils/page'
+import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
 import { displayedUser, SERVICE_TARGETS, serviceEntries } from './serviceEntries'
 
 const FEED_PAGE_SIZE = 8
@@ -115,11 +115,9 @@ export function useMyPage() {
     if (!feedAsked && feed.value.length === 0) await firstFeedPage()
   })
 
-  onPullDownRefresh(async () => {
+  usePullDownReload(() => {
     state.loading = false
-    await fullRefresh()
-    // a failed feed page leaves no callback to stop the indicator
-    uni.stopPullDownRefresh()
+    return fullRefresh()
   })
 
   onReachBottom(async () => {

@@ -1,4 +1,4 @@
-import { onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
+import { onShow, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
 import { getPermissions } from '@/services/base'
 import { getClientShopByPhone, login } from '@/services/login'
@@ -7,6 +7,7 @@ import { usePermissionStore } from '@/stores/simpleStores'
 import { toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { navigateBack } from '@/utils/navigation'
+import { usePullDownReload } from '@/utils/page'
 import { useSocketManager, type SocketManager } from '@/utils/webSocket'
 
 const BACK_DELAY_MS = 500
@@ -73,10 +74,9 @@ export function useSwitchWorkshopPage(socket: Pick<SocketManager, 'close'> = use
     state.loading = false
     return load()
   })
-  onPullDownRefresh(async () => {
+  usePullDownReload(() => {
     state.loading = false
-    await load()
-    uni.stopPullDownRefresh()
+    return load()
   })
   onUnload(() => clearTimeout(backTimer))
 

@@ -1,4 +1,4 @@
-import { onLoad, onPullDownRefresh, onShow, onUnload } from '@dcloudio/uni-app'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, getCurrentInstance, nextTick, reactive, shallowRef } from 'vue'
 import { imageUrl } from '@/config'
 import { saveFileToGallery } from '@/platform'
@@ -9,7 +9,7 @@ import type { BrandOption, CartAddRequest, GoodsOption, PriceEntry, Product, War
 import { confirmDialog, imageInfo, isImageFile, openCustomerService, openPhotoSettings, previewImages, toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { navigateBack, navigateTo, switchTab } from '@/utils/navigation'
-import { APP_NAME, useShare } from '@/utils/page'
+import { APP_NAME, useShare, usePullDownReload } from '@/utils/page'
 import { canvasSource, drawPoster, POSTER_WIDTH, posterLayout, type PosterCanvas } from './poster'
 import {
   actionButtons,
@@ -226,10 +226,9 @@ export function useProductPage() {
     return load()
   })
 
-  onPullDownRefresh(async () => {
+  usePullDownReload(() => {
     state.busy = false
-    await load()
-    uni.stopPullDownRefresh()
+    return load()
   })
 
   onUnload(() => {

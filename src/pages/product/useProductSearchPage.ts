@@ -1,4 +1,4 @@
-import { onLoad, onPullDownRefresh, onReachBottom } from '@dcloudio/uni-app'
+import { onLoad, onReachBottom } from '@dcloudio/uni-app'
 import { reactive, shallowRef } from 'vue'
 import { usePagedList } from '@/pages/index/pagedList'
 import { getDictList } from '@/services/base'
@@ -6,7 +6,7 @@ import { getProductPage } from '@/services/home'
 import type { ProductClass } from '@/types/product'
 import { toast } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
-import { useShare } from '@/utils/page'
+import { useShare, usePullDownReload } from '@/utils/page'
 import { queryText } from './query'
 
 export const SEARCH_PAGE_SIZE = 8
@@ -46,10 +46,9 @@ export function useProductSearchPage() {
     return load()
   })
 
-  onPullDownRefresh(async () => {
+  usePullDownReload(() => {
     state.loading = false
-    await load()
-    uni.stopPullDownRefresh()
+    return load()
   })
 
   onReachBottom(() => list.nextPage())
