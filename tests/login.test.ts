@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CODE_LOGIN, PASSWORD_LOGIN, useLoginPage } from '@/pages/login/useLoginPage'
 import { useSessionStore } from '@/stores/session'
 import { usePermissionStore } from '@/stores/simpleStores'
-import { flush, mountPage } from './helpers/page'
+import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { useSandbox } from './helpers/sandbox'
 
@@ -79,6 +79,7 @@ describe('login checks and failures', () => {
     Object.assign(model.state, { phone: '12345', code: '888888', password: 'left-over' })
     await model.submit()
     model.selectTab(PASSWORD_LOGIN)
+    laterTap()
     await model.submit()
     const bodies = fake.requests.filter((r) => r.url.endsWith(LOGIN_PATH)).map((r) => r.data)
     expect(bodies).toEqual([
@@ -157,6 +158,22 @@ describe('finishing the login', () => {
     expect(fake.storage.get('needRefresh')).toBe(true)
     expect(fake.pages.map((p) => p.route)).toEqual(['pages/index/index'])
     expect(JSON.stringify([...fake.storage.values()])).not.toContain('123456')
+  })
+
+  it('a tap in the 500 ms before the relaunch sends no second login and relaunches once', async () => {
+    useSandbox()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { model } = openLogin()
+    model.selectTab(PASSWORD_LOGIN)
+    Object.assign(model.state, { phone: '13800000001', password: '123456' })
+    await model.submit()
+    vi.advanceTimersByTime(300)
+    laterTap()
+    await model.submit()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(fake.requests.filter((r) => r.url.endsWith(LOGIN_PATH))).toHaveLength(1)
+    expect(fake.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(1)
   })
 
   it('a failed permission load still relaunches home, with the store left as it was', async () => {

@@ -111,33 +111,74 @@ describe('showing the My page', () => {
     feedAnswer(20)
     const page = mountPage(() => useMyPage(), 'pages/my/my')
     await page.open()
-    expect(page.model.feed.value).toHaveLength(8)
-    expect(page.model.state.showMore).toBe(true)
-    const firstCards = page.model.feed.value.slice()
-    await page.reachBottom()
-    await page.reachBottom()
-    await page.reachBottom()
-    expect(page.model.feed.value.map((p) => p.productId)).toEqual(Array.from({ length: 20 }, (_, i) => 'p' + i))
-    expect(page.model.feed.value.slice(0, 8)).toEqual(firstCards)
-    expect(page.model.state.moreFeed).toBe(false)
+    expect(page.model.feed.count.value).toBe(8)
+    expect(page.model.showMore.value).toBe(true)
+    const firstCards = page.model.feed.pages.value[0]
+    for (let i = 0; i < 5; i++) await page.reachBottom()
+    expect(page.model.feed.items().map((p) => p.productId)).toEqual(Array.from({ length: 20 }, (_, i) => 'p' + i))
+    expect(page.model.feed.pages.value[0]).toBe(firstCards)
+    expect(page.model.feed.ended.value).toBe(true)
     expect(fake.requests.filter((r) => r.url.includes(FEED))).toHaveLength(3)
 
     await page.pullDown()
-    expect(page.model.feed.value).toHaveLength(8)
+    expect(page.model.feed.count.value).toBe(8)
     expect(fake.calls.filter((c) => c.api === 'stopPullDownRefresh').length).toBeGreaterThan(0)
   })
 
-  it('a feed of 8 or fewer hides the more icon; a failed page is toasted and keeps the list', async () => {
+  it('a feed of 8 or fewer hides the more icon; a refused refresh is toasted and keeps the list', async () => {
     loggedInAs('u-2001', 'ws-1001')
     feedAnswer(8)
     const page = mountPage(() => useMyPage(), 'pages/my/my')
     await page.open()
-    expect(page.model.state.showMore).toBe(false)
+    expect(page.model.showMore.value).toBe(false)
+    expect(page.model.feed.ended.value).toBe(true)
     fake.answerSome((r) => r.url.includes(FEED), () => ({ statusCode: 200, data: { success: false, code: 1, message: '推荐加载失败', data: null } }))
     await page.pullDown()
     expect(fake.lastToast()).toBe('推荐加载失败')
-    expect(page.model.feed.value).toHaveLength(8)
+    expect(page.model.feed.count.value).toBe(8)
     expect(page.model.state.loading).toBe(false)
+  })
+
+  it('a page refused once is asked for again, and the list still reaches its end', async () => {
+    loggedInAs('u-2001', 'ws-1001')
+    feedAnswer(20)
+    let refuseOnce = true
+    fake.answerSome(
+      (r) => r.url.includes(FEED) && (r.data as { current: number }).current === 2 && refuseOnce,
+      () => {
+        refuseOnce = false
+        return { statusCode: 500, data: { success: false, code: 500, message: '服务繁忙', data: null } }
+      },
+    )
+    const page = mountPage(() => useMyPage(), 'pages/my/my')
+    await page.open()
+    for (let i = 0; i < 5; i++) await page.reachBottom()
+    const asked = fake.requests.filter((r) => r.url.includes(FEED)).map((r) => (r.data as { current: number }).current)
+    expect(asked).toEqual([1, 2, 2, 3])
+    expect(page.model.feed.count.value).toBe(20)
+    expect(new Set(page.model.feed.items().map((p) => p.productId)).size).toBe(20)
+    expect(page.model.feed.ended.value).toBe(true)
+  })
+
+  it('a page that answers after a pull-down restarted the list is dropped', async () => {
+    loggedInAs('u-2001', 'ws-1001')
+    feedAnswer(20)
+    const page = mountPage(() => useMyPage(), 'pages/my/my')
+    await page.open()
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const answer = fake.uni.request
+    fake.override('request', (o: { url: string; data: { current: number } }) => {
+      if (o.url.includes(FEED) && o.data.current === 2) return void held.then(() => answer(o))
+      return answer(o)
+    })
+    const appending = page.reachBottom()
+    await flush()
+    await page.pullDown()
+    release()
+    await appending
+    await flush(30)
+    expect(page.model.feed.items().map((p) => p.productId)).toEqual(Array.from({ length: 8 }, (_, i) => 'p' + i))
   })
 
   it('a session without workshop or user records still shows what it can', async () => {

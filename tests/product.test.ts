@@ -3,7 +3,7 @@ import { SPLICE_NOTICE, useProductPage } from '@/pages/product/useProductPage'
 import type { PriceEntry } from '@/types/product'
 import type { Workshop } from '@/types/session'
 import { ok, paths, refused, reroute, sent, serve, signIn } from './catalogueFixtures'
-import { flush, mountPage } from './helpers/page'
+import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 
 const PRICE = '/biz/product/get-price'
@@ -198,6 +198,7 @@ describe('add to cart and buy now', () => {
     expect(fake.modals.map((m) => [m.title, m.content])).toEqual([['提示', SPLICE_NOTICE]])
     expect(fake.navigations.filter((n) => n.kind === 'navigateTo')).toHaveLength(0)
     fake.answerModals(true)
+    laterTap()
     await model.buyNow()
     expect(fake.navigations.at(-1)?.url).toBe('/pages/order/order?productId=P1&brandId=1&warehouseId=1&goodsId=41')
   })
@@ -239,11 +240,13 @@ describe('favourite', () => {
     await model.toggleFavourite()
     expect(model.state.favourite).toBe(true)
     expect(sent('/biz/product-collect/add')[0].data).toEqual({ productId: 'P1' })
+    laterTap()
     await model.toggleFavourite()
     expect(model.state.favourite).toBe(false)
     expect(sent('/biz/product-collect/delete')[0].data).toEqual({ productId: 'P1' })
     expect(fake.toastTitles()).toEqual(['已添加收藏', '已取消收藏'])
     reroute({ '/biz/product-collect/add': () => refused('收藏失败') })
+    laterTap()
     await model.toggleFavourite()
     expect(model.state.favourite).toBe(false)
     expect(fake.lastToast()).toBe('收藏失败')

@@ -2,7 +2,27 @@
  * `uni` in memory for unit tests: page stack with getCurrentPages, storage, toasts, modals,
  * navigation, interceptors, and requests answered by a handler or by the sandbox in process.
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Sandbox } from '../../server/app'
+
+interface PageTable {
+  pages: { path: string }[]
+  subPackages?: { root: string; pages: { path: string }[] }[]
+  tabBar?: { list: { pagePath: string }[] }
+}
+
+/** The app's page table, read once: navigation reaches only the pages it lists, as on the phone. */
+function readPageTable(): { routes: Set<string>; tabs: string[] } {
+  const text = fs.readFileSync(path.join(process.cwd(), 'src/pages.json'), 'utf8')
+  // the page table allows line comments; no string in it contains "//"
+  const table = JSON.parse(text.replace(/^\s*\/\/.*$/gm, '')) as PageTable
+  const routes = new Set(table.pages.map((p) => p.path))
+  for (const sub of table.subPackages ?? []) for (const p of sub.pages) routes.add(sub.root + '/' + p.path)
+  return { routes, tabs: (table.tabBar?.list ?? []).map((t) => t.pagePath) }
+}
+
+export const PAGE_TABLE = readPageTable()
 
 export interface FakePage {
   route: string
@@ -77,6 +97,8 @@ export interface FakeUniOptions {
   windowWidth?: number
   safeBottom?: number
   tabPages?: string[]
+  /** the routes navigation can reach; the app's page table unless a test gives its own */
+  routes?: Set<string>
 }
 
 export function createFakeUni(opts: FakeUniOptions = {}) {
@@ -91,7 +113,8 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
   const networkListeners: ((s: { isConnected: boolean; networkType: string }) => void)[] = []
   const appShowListeners: ((o?: unknown) => void)[] = []
   const calls: { api: string; args: any }[] = []
-  const tabPages = new Set(opts.tabPages ?? ['pages/index/index', 'pages/customerService/customerService', 'pages/cart/cart', 'pages/my/my'])
+  const tabPages = new Set(opts.tabPages ?? PAGE_TABLE.tabs)
+  const knownRoutes = opts.routes ?? PAGE_TABLE.routes
   let handler: RequestHandler = () => ({ statusCode: 404, data: { success: false, code: 404, message: 'no handler', data: null } })
   const overrides: Record<string, (...a: any[]) => any> = {}
 
@@ -117,6 +140,7 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
     const url = String(o.url)
     const page = parseUrl(url)
     navigations.push({ kind, url })
+    if (!knownRoutes.has(page.route)) return settle(o, false, { errMsg: `${kind}:fail page "${page.route}" is not found` })
     if (kind === 'navigateTo') {
       if (tabPages.has(page.route)) return settle(o, false, { errMsg: 'navigateTo:fail can not navigateTo a tabbar page' })
       if (pages.length >= 10) return settle(o, false, { errMsg: 'navigateTo:fail webview count limit exceed' })

@@ -1,4 +1,5 @@
 import { effectScope } from 'vue'
+import { TAP_GUARD_MS } from '@/utils/tapGuard'
 import { collectHooks, type HookName, type HookTable } from '../fakes/uniAppHooks'
 import { fake } from './platform'
 
@@ -52,4 +53,19 @@ export function mountPage<T>(factory: () => T, route?: string, query: Record<str
 /** Lets pending promise callbacks (requests, dialogs) run. */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r))
+}
+
+// Guarded controls ignore a second tap that follows the first within the guard's window. Tests
+// that tap the same control twice as a person would (not as a double tap) move this clock on.
+const realNow = Date.now.bind(Date)
+let tapClockOffset = 0
+Date.now = () => realNow() + tapClockOffset
+
+export function resetTapClock(): void {
+  tapClockOffset = 0
+}
+
+/** Lets the time of a deliberate second tap pass. */
+export function laterTap(): void {
+  tapClockOffset += TAP_GUARD_MS + 1
 }

@@ -1,6 +1,6 @@
 import { onReachBottom, onShow } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
-import { usePagedList } from '@/pages/index/pagedList'
+import { usePagedList } from '@/utils/pagedList'
 import { getCollectPage } from '@/services/home'
 import { navigateTo } from '@/utils/navigation'
 import { usePullDownReload } from '@/utils/page'

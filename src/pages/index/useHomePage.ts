@@ -10,7 +10,7 @@ import type { CarouselSlide, FrontPageEntry, ProductClass } from '@/types/produc
 import { safeBottomInset, toast } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
 import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
-import { usePagedList } from './pagedList'
+import { usePagedList } from '@/utils/pagedList'
 
 export const FEED_PAGE_SIZE = 20
 /** The same pop-up picture is shown at most once in five hours. */

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { fakeRegistration } from '@/services/login'
 import { isPhoneNumber, toast } from '@/utils'
 import { navigateBack } from '@/utils/navigation'
+import { guardTap } from '@/utils/tapGuard'
 
 const BACK_DELAY_MS = 2000
 
@@ -19,18 +20,20 @@ export function registrationProblem(account: string, password: string, confirmat
 }
 
 export function useFakeRegistrationPage() {
-  const state = reactive({ account: '', password: '', confirmation: '', submitting: false })
+  const state = reactive({ account: '', password: '', confirmation: '', submitting: false, registered: false })
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   async function submit(): Promise<void> {
     const problem = registrationProblem(state.account, state.password, state.confirmation)
     if (problem) return toast(problem)
-    if (state.submitting) return
+    // after success the page only waits to go back: a late tap must not register again
+    if (state.submitting || state.registered) return
     state.submitting = true
     const res = await fakeRegistration(state.account.trim(), state.password.trim())
     state.submitting = false
     if (!res) return
     if (!res.success) return toast(res.message)
+    state.registered = true
     toast('注册成功')
     backTimer = setTimeout(navigateBack, BACK_DELAY_MS)
   }
@@ -39,7 +42,7 @@ export function useFakeRegistrationPage() {
 
   return {
     state,
-    submit,
+    submit: guardTap(submit),
     setAccount: (v: string) => (state.account = v),
     setPassword: (v: string) => (state.password = v),
     setConfirmation: (v: string) => (state.confirmation = v),

@@ -9,6 +9,7 @@ import { toast } from '@/utils/toast'
 import { isPhoneNumber } from '@/utils/validate'
 import { HOME_ROUTE, navigateTo, reLaunch } from '@/utils/navigation'
 import { useShare } from '@/utils/page'
+import { guardTap } from '@/utils/tapGuard'
 
 /** Written after a login; the first tab page that finds it reloads everything. */
 export const NEED_REFRESH_KEY = 'needRefresh'
@@ -35,6 +36,8 @@ export function useLoginPage() {
     sending: false,
     countdown: 0,
     loggingIn: false,
+    /** logged in and waiting for the relaunch: the form takes no further taps */
+    loggedIn: false,
     registrationOffered: false,
   })
 
@@ -81,6 +84,7 @@ export function useLoginPage() {
   }
 
   async function finishLogin(record: LoginRecord): Promise<void> {
+    state.loggedIn = true
     session.setData(record)
     const granted = await getPermissions()
     if (granted?.success) permissions.setData(Array.isArray(granted.data) ? granted.data : [])
@@ -92,6 +96,7 @@ export function useLoginPage() {
   }
 
   async function submit(): Promise<void> {
+    if (state.loggingIn || state.loggedIn) return
     state.error = ''
     const byCode = state.selectedTab === CODE_LOGIN
     if (!state.phone) {
@@ -106,7 +111,6 @@ export function useLoginPage() {
       state.error = '请输入登陆密码'
       return
     }
-    if (state.loggingIn) return
     state.loggingIn = true
     try {
       const res = await login({
@@ -149,7 +153,7 @@ export function useLoginPage() {
     state,
     selectTab,
     requestCode,
-    submit,
+    submit: guardTap(submit),
     setPhone: (v: string) => (state.phone = v),
     setCode: (v: string) => (state.code = v),
     setPassword: (v: string) => (state.password = v),

@@ -1,5 +1,5 @@
 import { onLoad, onReachBottom, onShow } from '@dcloudio/uni-app'
-import { computed, reactive, shallowRef } from 'vue'
+import { computed, reactive } from 'vue'
 import { settings } from '@/config'
 import { getCustomerOrderCount, getFreightBillsByWorkshop, getMyLikePage, getQuestionnaire } from '@/services/home'
 import { logout } from '@/services/login'
@@ -8,10 +8,10 @@ import { NEED_REFRESH_KEY } from '@/pages/login/useLoginPage'
 import { hasOrderView } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
 import { useConfigStore, usePermissionStore } from '@/stores/simpleStores'
-import type { ProductSummary } from '@/types/catalogueSummary'
 import type { OrderCounts } from '@/types/order'
 import { confirmDialog, openCustomerService, safeBottomInset, toast } from '@/utils'
 import { LOGIN_ROUTE, navigateTo, reLaunch } from '@/utils/navigation'
+import { usePagedList } from '@/utils/pagedList'
 import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
 import { displayedUser, SERVICE_TARGETS, serviceEntries } from './serviceEntries'
 
@@ -29,12 +29,9 @@ export function useMyPage() {
     bottomSpace: 0,
     counts: { ...NO_COUNTS } as OrderCounts,
     freightCount: 0,
-    feedPage: 1,
-    moreFeed: true,
-    showMore: false,
   })
-  // cards already shown are kept as they are when a page is appended
-  const feed = shallowRef<ProductSummary[]>([])
+  const feed = usePagedList(getMyLikePage, FEED_PAGE_SIZE)
+  // the first plain show asks for the suggestions once; later ones leave them to pull-down
   let feedAsked = false
 
   const canViewOrders = computed(() => {
@@ -59,34 +56,13 @@ export function useMyPage() {
     else toast(res.message)
   }
 
-  async function loadFeedPage(n: number, first?: () => void): Promise<void> {
-    feedAsked = true
-    const res = await getMyLikePage(n, FEED_PAGE_SIZE)
-    if (!res) return
-    if (!res.success) return toast(res.message)
-    first?.()
-    const records = Array.isArray(res.data?.records) ? res.data.records : []
-    const total = Number(res.data?.total) || 0
-    state.showMore = total > FEED_PAGE_SIZE
-    feed.value = feed.value.concat(records)
-    state.moreFeed = feed.value.length < total
-  }
-
-  function firstFeedPage(): Promise<void> {
-    state.feedPage = 1
-    return loadFeedPage(1, () => {
-      uni.stopPullDownRefresh()
-      feed.value = []
-    })
-  }
-
   async function fullRefresh(): Promise<void> {
     if (state.loading) return
     state.loading = true
     try {
       await loadCounts()
       await loadFreightCount()
-      await firstFeedPage()
+      await feed.firstPage()
     } finally {
       state.loading = false
     }
@@ -112,7 +88,10 @@ export function useMyPage() {
       state.loading = false
     }
     // the suggestions otherwise come only with a full refresh, which the home page usually takes
-    if (!feedAsked && feed.value.length === 0) await firstFeedPage()
+    if (!feed.state.loaded && !feedAsked) {
+      feedAsked = true
+      await feed.firstPage()
+    }
   })
 
   usePullDownReload(() => {
@@ -120,10 +99,8 @@ export function useMyPage() {
     return fullRefresh()
   })
 
-  onReachBottom(async () => {
-    if (!state.moreFeed || state.loading) return
-    state.feedPage += 1
-    await loadFeedPage(state.feedPage)
+  onReachBottom(() => {
+    if (!state.loading) return feed.nextPage()
   })
 
   async function confirmLogout(): Promise<void> {
@@ -168,6 +145,8 @@ export function useMyPage() {
   return {
     state,
     feed,
+    /** the more icon: only when there are more suggestions than one page holds */
+    showMore: computed(() => feed.state.total > FEED_PAGE_SIZE),
     canViewOrders,
     user,
     workshopName,

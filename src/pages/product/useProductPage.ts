@@ -10,6 +10,7 @@ import { confirmDialog, imageInfo, isImageFile, openCustomerService, openPhotoSe
 import { logger } from '@/utils/logger'
 import { navigateBack, navigateTo, switchTab } from '@/utils/navigation'
 import { APP_NAME, useShare, usePullDownReload } from '@/utils/page'
+import { guardTap } from '@/utils/tapGuard'
 import { canvasSource, drawPoster, POSTER_WIDTH, posterLayout, type PosterCanvas } from './poster'
 import {
   actionButtons,
@@ -311,9 +312,13 @@ export function useProductPage() {
     }
   }
 
+  const guardedAddToCart = guardTap(addToCart)
+  const guardedBuyNow = guardTap(buyNow)
+  const guardedToggleFavourite = guardTap(toggleFavourite)
+
   function tapAction(key: ActionKey): void {
-    if (key === 'addToCart') void addToCart()
-    else if (key === 'buyNow') void buyNow()
+    if (key === 'addToCart') void guardedAddToCart()
+    else if (key === 'buyNow') void guardedBuyNow()
     else if (key === 'customerService') openCustomerService()
   }
 
@@ -456,9 +461,9 @@ export function useProductPage() {
     chooseBrand,
     chooseWarehouse,
     chooseGoods,
-    addToCart,
-    buyNow,
-    toggleFavourite,
+    addToCart: guardedAddToCart,
+    buyNow: guardedBuyNow,
+    toggleFavourite: guardedToggleFavourite,
     tapAction,
     changeCarousel,
     playVideo,

@@ -1,6 +1,6 @@
 import { onLoad, onReachBottom } from '@dcloudio/uni-app'
 import { reactive, shallowRef } from 'vue'
-import { usePagedList } from '@/pages/index/pagedList'
+import { usePagedList } from '@/utils/pagedList'
 import { getDictList } from '@/services/base'
 import { getProductPage } from '@/services/home'
 import type { ProductClass } from '@/types/product'

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest'
+import { useHomePage } from '@/pages/index/useHomePage'
+import { serviceEntries } from '@/pages/my/serviceEntries'
+import { useMyPage } from '@/pages/my/useMyPage'
+import { usePermissionStore } from '@/stores/simpleStores'
+import { ok, serve, signIn, summaries } from './catalogueFixtures'
+import { PAGE_TABLE } from './fakes/uni'
+import { flush, mountPage } from './helpers/page'
+import { fake } from './helpers/platform'
+
+/**
+ * Pages that an entry already links to but that come with later work. Each one must be missing
+ * from the page table: once a page is added, it leaves this list and its links are checked too.
+ */
+const STILL_TO_COME = new Set([
+  'pages/billPeriod/billPeriodList',
+  'pages/freight/freight',
+  'pages/coupon/couponList',
+  'pages/deliveryAddress/deliveryAddressList',
+  'pages/invoiceApply/invoiceApplyRecordList',
+  'pages/qualityAssurance/qualityAssuranceList',
+  'pages/workshopPoints/workshopPointsList',
+  'pages/winningRecord/winningRecord',
+  'pages/order/orderList',
+  'pages/questionnaire/questionnaire',
+  'pages/lotteryEvent/lotteryEvent',
+  'pages/activity/activity',
+])
+
+const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')
+
+/** Every page a navigation asked for, checked against the page table. */
+function reachedRoutes(): { reached: string[]; missing: string[] } {
+  const asked = fake.navigations.filter((n) => n.kind !== 'navigateBack').map((n) => routeOf(n.url))
+  return {
+    reached: asked.filter((r) => PAGE_TABLE.routes.has(r)),
+    missing: asked.filter((r) => !PAGE_TABLE.routes.has(r) && !STILL_TO_COME.has(r)),
+  }
+}
+
+describe('links between pages', () => {
+  it('the pages still to come are really absent from the page table', () => {
+    expect([...STILL_TO_COME].filter((r) => PAGE_TABLE.routes.has(r))).toEqual([])
+  })
+
+  it('a navigation to a page the table does not list fails, as on the phone', async () => {
+    await expect(uni.navigateTo({ url: '/pages/nowhere/nowhere' })).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    expect(fake.pages).toHaveLength(0)
+  })
+
+  it('every entry of the My page opens a page of the table', async () => {
+    signIn({ paymentAttributes: 1 })
+    usePermissionStore().setData([{ code: 'CAN_CHECK_ALL_ORDER' }])
+    serve({ '/biz/questionnaire/get': () => ok({ id: 'q1' }) })
+    const page = mountPage(() => useMyPage(), 'pages/my/my')
+    for (const entry of serviceEntries(1, 2)) {
+      if (entry.id === 1 || entry.id === 12) continue // customer service opens a link; logout asks first
+      page.model.tapService(entry.id)
+      await flush()
+    }
+    for (const status of [1, 2, 3, 4]) page.model.openOrders(status)
+    page.model.openSwitch()
+    page.model.openMore()
+    page.model.openProduct('P1')
+    await flush()
+    const { reached, missing } = reachedRoutes()
+    expect(missing).toEqual([])
+    expect(reached).toEqual(expect.arrayContaining(['pages/collect/collectList', 'pages/my/switchWorkshop', 'pages/product/productSearch', 'pages/product/product', 'pages/webView/webView']))
+  })
+
+  it('every link of the home page opens a page of the table', async () => {
+    signIn()
+    serve({
+      '/biz/front-page-config/app-get-list': () =>
+        ok([
+          { type: 1, image: 'http://img/a.jpg', jumpType: 1, value: 'P1' },
+          { type: 1, image: 'http://img/b.jpg', jumpType: 2, value: '7' },
+          { type: 2, image: 'http://img/act.jpg', jumpType: 2, value: '8' },
+        ]),
+      '/sys/dict/get-list-by-type': () => ok([{ dictId: '2001', value1: 'PET改色膜' }]),
+      '/biz/product/get-as-page-home-page': (d) => ok(summaries(d.current, d.pageSize, 4)),
+      '/biz/prize-draw/get-by-id': () => ok({ cover: 'http://img/lottery.jpg' }),
+    })
+    const page = mountPage(() => useHomePage(), 'pages/index/index')
+    await page.open()
+    await flush()
+    const m = page.model
+    for (const s of m.slides.value) m.tapSlide(s)
+    m.tapEntry(m.banner.value)
+    m.tapCategory(m.categories.value[0])
+    m.openProduct('P1')
+    m.openLottery()
+    m.search('膜')
+    await flush()
+    const { reached, missing } = reachedRoutes()
+    expect(missing).toEqual([])
+    expect(reached).toEqual(expect.arrayContaining(['pages/product/product', 'pages/product/productSearchType', 'pages/product/productSearch']))
+  })
+})
