@@ -24,7 +24,7 @@ test('code login reaches the home tab', async ({ page }) => {
   await page.getByText('登录', { exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
-  expect(await pageStack(page)).toEqual(['pages/index/index'])
+  await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
   const session = (await storeData(page, 'session')) as { loginUser: { name: string } }
   expect(session.loginUser.name).toBe('李娜')
 })
@@ -45,11 +45,12 @@ test('password login reaches home, and a reload keeps the session', async ({ pag
   await page.waitForLoadState('networkidle')
   await page.reload()
   await expect(page.locator('.tab-bar')).toBeVisible()
-  expect(await pageStack(page)).toEqual(['pages/index/index'])
+  await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
   await sandboxAdmin.clearRequests()
   await page.locator('.tab-bar__item').nth(2).click()
   await expect(page).toHaveURL(/pages\/my\/my/)
-  expect(await pageStack(page)).toEqual(['pages/my/my'])
+  // the address changes before the tab page is on the stack
+  await expect.poll(() => pageStack(page)).toEqual(['pages/my/my'])
 })
 
 test('the tab bar switches tabs and highlights the right item', async ({ page }) => {
@@ -81,7 +82,7 @@ test('the full-screen loader blocks taps while logging in', async ({ page }) => 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await expect(page.locator('.full-loader')).toBeHidden({ timeout: 5000 })
   await expect(page.locator('.tab-bar')).toBeVisible()
-  expect(await pageStack(page)).toEqual(['pages/index/index'])
+  await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
 })
 
 test('guest registration creates a user who can then log in on the account tab', async ({ page }) => {
