@@ -57,9 +57,10 @@ function readProtected(key: string): string | undefined {
     }
     const text = nonEmptyText(stored)
     // kept in the clear by an earlier version of the app: seal it now where the phone can
-    if (text !== undefined && canSeal()) {
+    const sealed = text !== undefined && canSeal() ? sealText(text) : undefined
+    if (sealed) {
       try {
-        writeProtected(key, text)
+        uni.setStorageSync(key, sealed)
       } catch {
         // it stays as it was
       }
@@ -346,9 +347,17 @@ export function hasGalleryWritePermission(): Promise<boolean> {
 export function openAppSettings(): Promise<void> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
+    const back = () => {
+      uni.offAppShow(back)
+      resolve()
+    }
+    const refused = (e: unknown) => {
+      uni.offAppShow(back)
+      reject(e)
+    }
     try {
       if (plus.os.name === 'iOS') {
-        plus.runtime.openURL('app-settings:')
+        plus.runtime.openURL('app-settings:', refused)
       } else {
         const main = plus.android.runtimeMainActivity()
         const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => PlusAndroidInstanceObject
@@ -359,12 +368,8 @@ export function openAppSettings(): Promise<void> {
         plus.android.invoke(main, 'startActivity', intent)
       }
     } catch (e) {
-      reject(e)
+      refused(e)
       return
-    }
-    const back = () => {
-      uni.offAppShow(back)
-      resolve()
     }
     uni.onAppShow(back)
   })

@@ -78,6 +78,8 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
     launchAnswer: 'ok' as 'ok' | 'fail' | 'never',
     /** WeChat is not installed: the weixin service is missing from the share services */
     noWeixin: false,
+    /** the phone has no settings page to start for the app */
+    settingsUnavailable: false,
     /** the bridge refuses the keystore's classes (an unusual phone) */
     keystoreBroken: false,
   }
@@ -105,7 +107,10 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
       setNavigationBarColor: (c: number) => void (window.navigationBarColor = c),
     }),
     getPackageName: () => 'com.varnelo.app',
-    startActivity: (intent: { action: string; data?: string }) => void startedActivities.push({ action: intent.action, data: intent.data }),
+    startActivity: (intent: { action: string; data?: string }) => {
+      if (state.settingsUnavailable) throw new JavaError('android.content.ActivityNotFoundException: ' + intent.action)
+      startedActivities.push({ action: intent.action, data: intent.data })
+    },
     checkSelfPermission: (p: string) => (state.sdkInt < 23 || state.permissions.get(p) === 'granted' ? 0 : -1),
   }
 

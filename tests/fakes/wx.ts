@@ -51,6 +51,8 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
     storageFails: false,
   }
   const album: string[] = []
+  /** the scopes WeChat asked the user for */
+  const prompts: string[] = []
   const launches: WechatMiniprogram.NavigateToMiniProgramOption[] = []
   const embedded: WechatMiniprogram.OpenEmbeddedMiniProgramOption[] = []
   const payments: WechatMiniprogram.RequestPaymentOption[] = []
@@ -90,6 +92,7 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
   function ask(scope: keyof WechatMiniprogram.AuthSetting): boolean | 'silent' {
     const held = state.authSetting[scope]
     if (held !== undefined) return held
+    prompts.push(scope)
     const a = state.promptAnswers.shift() ?? 'allow'
     if (a === 'silent') return 'silent'
     state.authSetting[scope] = a === 'allow'
@@ -247,6 +250,7 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
     calls,
     storage,
     album,
+    prompts,
     launches,
     embedded,
     payments,
