@@ -73,20 +73,32 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
 
   const record = (api: string, args: unknown) => void calls.push({ api, args })
 
-  /** answers as WeChat does: success or fail, then complete, each with its errMsg */
-  function answer(name: string, o: Callbacks | undefined, result: Record<string, unknown> | string) {
-    queueMicrotask(() => {
-      if (typeof result === 'string') {
-        const err = { errMsg: `${name}:fail ${result}`.trimEnd() }
-        o?.fail?.(err)
-        o?.complete?.(err)
-      } else {
-        const ok = { ...result, errMsg: `${name}:ok` }
-        o?.success?.(ok)
-        o?.complete?.(ok)
-      }
+  /**
+   * Answers as WeChat does: success or fail, then complete, each with its errMsg. A call given
+   * none of the three callbacks gets a promise instead, which a failure rejects.
+   */
+  function answer(name: string, o: Callbacks | undefined, result: Record<string, unknown> | string): Promise<unknown> | undefined {
+    const promised = !o?.success && !o?.fail && !o?.complete
+    const settled = new Promise((resolve, reject) => {
+      queueMicrotask(() => {
+        if (typeof result === 'string') {
+          const err = { errMsg: `${name}:fail ${result}`.trimEnd() }
+          o?.fail?.(err)
+          o?.complete?.(err)
+          if (promised) reject(err)
+        } else {
+          const ok = { ...result, errMsg: `${name}:ok` }
+          o?.success?.(ok)
+          o?.complete?.(ok)
+          resolve(ok)
+        }
+      })
     })
+    return promised ? settled : undefined
   }
+
+  /** a call that never ends: its promise, when it has one, stays pending */
+  const never = (o: Callbacks | undefined) => (!o?.success && !o?.fail && !o?.complete ? new Promise(() => undefined) : undefined)
 
   /** asks for a scope the way WeChat does on first use; yields whether it is held afterwards */
   function ask(scope: keyof WechatMiniprogram.AuthSetting): boolean | 'silent' {
@@ -130,7 +142,7 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
         sealed.delete(o.key)
         storage.set(o.key, structuredClone(o.data))
       }
-      answer('setStorage', o, {})
+      return answer('setStorage', o, {})
     },
     getStorage: (o) => {
       record('getStorage', { key: o.key, encrypt: o.encrypt })
@@ -139,36 +151,36 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
       const isSealed = entry !== undefined && storage.get(o.key) === entry.cipher
       // an encrypted entry opens only with encrypt, and encrypt opens only encrypted entries
       if (o.encrypt && !isSealed) return answer('getStorage', o, 'decrypt fail')
-      answer('getStorage', o, { data: o.encrypt ? structuredClone(entry!.value) : structuredClone(storage.get(o.key)) })
+      return answer('getStorage', o, { data: o.encrypt ? structuredClone(entry!.value) : structuredClone(storage.get(o.key)) })
     },
     removeStorage: (o) => {
       record('removeStorage', { key: o.key })
       storage.delete(o.key)
       sealed.delete(o.key)
-      answer('removeStorage', o, {})
+      return answer('removeStorage', o, {})
     },
     getSetting: (o) => {
       record('getSetting', {})
-      answer('getSetting', o, { authSetting: { ...state.authSetting } })
+      return answer('getSetting', o, { authSetting: { ...state.authSetting } })
     },
     openSetting: (o) => {
       record('openSetting', {})
       state.onSettingsPage?.(state.authSetting)
-      answer('openSetting', o, { authSetting: { ...state.authSetting } })
+      return answer('openSetting', o, { authSetting: { ...state.authSetting } })
     },
     authorize: (o) => {
       record('authorize', { scope: o.scope })
       const held = ask(o.scope as keyof WechatMiniprogram.AuthSetting)
-      if (held === 'silent') return
-      answer('authorize', o, held ? {} : 'auth deny')
+      if (held === 'silent') return never(o)
+      return answer('authorize', o, held ? {} : 'auth deny')
     },
     saveImageToPhotosAlbum: (o) => {
       record('saveImageToPhotosAlbum', { filePath: o.filePath })
       const held = ask('scope.writePhotosAlbum')
-      if (held === 'silent') return
+      if (held === 'silent') return never(o)
       if (!held) return answer('saveImageToPhotosAlbum', o, 'auth deny')
       album.push(o.filePath)
-      answer('saveImageToPhotosAlbum', o, {})
+      return answer('saveImageToPhotosAlbum', o, {})
     },
     login: (o) => {
       record('login', { timeout: o?.timeout })
@@ -176,44 +188,46 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
       if (next === 'fail') return answer('login', o, 'system error')
       if (next === 'never') {
         // with a time-out WeChat gives up by itself; without one the call never ends
-        if (o?.timeout) setTimeout(() => answer('login', o, 'timeout'), o.timeout)
-        return
+        if (!o?.timeout) return never(o)
+        const timeout = o.timeout
+        const given = new Promise((r) => setTimeout(r, timeout)).then(() => answer('login', o, 'timeout'))
+        return o.success || o.fail || o.complete ? undefined : given
       }
-      answer('login', o, { code: next })
+      return answer('login', o, { code: next })
     },
     requestPayment: (o) => {
       record('requestPayment', { timeStamp: o.timeStamp, nonceStr: o.nonceStr, package: o.package, signType: o.signType, paySign: o.paySign })
       payments.push({ timeStamp: o.timeStamp, nonceStr: o.nonceStr, package: o.package, signType: o.signType, paySign: o.paySign })
-      if (state.payAnswer === 'never') return
-      answer('requestPayment', o, state.payAnswer === 'ok' ? {} : state.payAnswer === 'cancel' ? 'cancel' : 'system error')
+      if (state.payAnswer === 'never') return never(o)
+      return answer('requestPayment', o, state.payAnswer === 'ok' ? {} : state.payAnswer === 'cancel' ? 'cancel' : 'system error')
     },
     navigateToMiniProgram: (o) => {
       record('navigateToMiniProgram', { appId: o.appId, path: o.path, extraData: o.extraData, envVersion: o.envVersion })
       launches.push({ appId: o.appId, path: o.path, extraData: o.extraData, envVersion: o.envVersion, shortLink: o.shortLink })
-      if (state.launchAnswer === 'never') return
+      if (state.launchAnswer === 'never') return never(o)
       // 'cancel' is the user declining WeChat's "即将打开..." confirmation
-      answer('navigateToMiniProgram', o, state.launchAnswer === 'ok' ? {} : state.launchAnswer === 'cancel' ? 'cancel' : 'invalid appid')
+      return answer('navigateToMiniProgram', o, state.launchAnswer === 'ok' ? {} : state.launchAnswer === 'cancel' ? 'cancel' : 'invalid appid')
     },
     openEmbeddedMiniProgram: (o) => {
       record('openEmbeddedMiniProgram', { appId: o.appId, path: o.path, extraData: o.extraData, envVersion: o.envVersion })
       embedded.push({ appId: o.appId, path: o.path, extraData: o.extraData, envVersion: o.envVersion })
-      if (state.launchAnswer === 'never') return
-      answer('openEmbeddedMiniProgram', o, state.launchAnswer === 'ok' ? {} : state.launchAnswer === 'cancel' ? 'cancel' : 'invalid appid')
+      if (state.launchAnswer === 'never') return never(o)
+      return answer('openEmbeddedMiniProgram', o, state.launchAnswer === 'ok' ? {} : state.launchAnswer === 'cancel' ? 'cancel' : 'invalid appid')
     },
     exitMiniProgram: (o) => {
       record('exitMiniProgram', {})
       exits++
-      answer('exitMiniProgram', o, {})
+      return answer('exitMiniProgram', o, {})
     },
     setClipboardData: (o) => {
       record('setClipboardData', { data: o.data })
       clipboard = o.data
-      answer('setClipboardData', o, {})
+      return answer('setClipboardData', o, {})
     },
     showShareMenu: (o) => {
       record('showShareMenu', { menus: o.menus, withShareTicket: o.withShareTicket })
       shareMenus.push({ menus: o.menus, withShareTicket: o.withShareTicket })
-      answer('showShareMenu', o, {})
+      return answer('showShareMenu', o, {})
     },
     onAppShow: (cb) => {
       record('onAppShow', {})
