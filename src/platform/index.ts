@@ -228,11 +228,11 @@ export function quitApp(): void {
 export function setSystemNavigationBarColor(color: string): void {
   // #ifdef APP-PLUS
   try {
-    const window = plus.android.invoke(plus.android.runtimeMainActivity(), 'getWindow') as PlusAndroidInstanceObject
+    const mainWindow = plus.android.invoke(plus.android.runtimeMainActivity(), 'getWindow') as PlusAndroidInstanceObject
     const Color = plus.android.importClass('android.graphics.Color') as unknown as {
       parseColor(c: string): number
     }
-    plus.android.invoke(window, 'setNavigationBarColor', Color.parseColor(color))
+    plus.android.invoke(mainWindow, 'setNavigationBarColor', Color.parseColor(color))
   } catch {
     // not Android, or the window refused: the system keeps its own colour
   }
