@@ -1,12 +1,12 @@
 import { beforeEach } from 'vitest'
-import { installFakePlatform } from './helpers/platform'
+import { installTarget } from './fakes/targets'
 import { resetTapClock } from './helpers/page'
 
 // A platform must exist before the app's modules load: the configuration reads it on import.
-installFakePlatform()
+installTarget()
 
 beforeEach(async () => {
-  installFakePlatform()
+  installTarget()
   resetTapClock()
   const request = await import('@/services/request')
   request.resetInterceptorForTests()

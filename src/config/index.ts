@@ -1,3 +1,4 @@
+import { clientOsName } from '@/platform'
 import { ClientPlatform, platformFromOsName } from '@/types/platform'
 
 /**
@@ -32,7 +33,7 @@ export const settings = {
 
 function detectPlatform(): ClientPlatform {
   try {
-    return platformFromOsName(uni.getSystemInfoSync().osName)
+    return platformFromOsName(clientOsName())
   } catch {
     return ClientPlatform.MP_WEIXIN
   }

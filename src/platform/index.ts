@@ -4,6 +4,28 @@
  * variant does the nearest honest thing and says so where a person could be misled.
  */
 
+import { logger } from '@/utils/logger'
+import { ANDROID_11, androidSdkLevel } from './android'
+import { canSeal, isSealedText, openText, sealText } from './androidKeystore'
+
+// ---------------------------------------------------------------------------------------------
+// The client
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The operating system's name as the client kind is judged by it. The mini program is a client
+ * kind of its own whatever phone it runs on, so there the name is empty (the platform itself
+ * reports "android" or "ios" inside WeChat too).
+ */
+export function clientOsName(): string {
+  // #ifdef MP-WEIXIN
+  return ''
+  // #endif
+  // #ifndef MP-WEIXIN
+  return String(uni.getSystemInfoSync().osName ?? '')
+  // #endif
+}
+
 // ---------------------------------------------------------------------------------------------
 // Protected storage (the login token and other credentials)
 // ---------------------------------------------------------------------------------------------
@@ -11,6 +33,44 @@
 function nonEmptyText(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined
 }
+
+// #ifndef MP-WEIXIN
+/**
+ * On Android the value is sealed with a key of the system keystore; where the phone cannot seal
+ * (iOS, a browser, an Android phone whose keystore refuses) it stays in the app's own sandboxed
+ * storage, as nothing better exists there without a native plugin.
+ */
+function writeProtected(key: string, value: string): void {
+  const sealed = sealText(value)
+  if (!sealed && canSeal()) logger.warn(__POS__, '系统密钥库未能加密，凭证存于应用存储')
+  uni.setStorageSync(key, sealed ?? value)
+}
+
+function readProtected(key: string): string | undefined {
+  try {
+    const stored: unknown = uni.getStorageSync(key)
+    if (isSealedText(stored)) {
+      const text = openText(stored)
+      // its key is gone (another phone, a reinstall) and will not come back: forget it
+      if (text === undefined) uni.removeStorageSync(key)
+      return nonEmptyText(text)
+    }
+    const text = nonEmptyText(stored)
+    // kept in the clear by an earlier version of the app: seal it now where the phone can
+    const sealed = text !== undefined && canSeal() ? sealText(text) : undefined
+    if (sealed) {
+      try {
+        uni.setStorageSync(key, sealed)
+      } catch {
+        // it stays as it was
+      }
+    }
+    return text
+  } catch {
+    return undefined
+  }
+}
+// #endif
 
 /** Reads a credential. Yields undefined when nothing is stored or the store cannot be read. */
 export function protectedGet(key: string): Promise<string | undefined> {
@@ -25,13 +85,7 @@ export function protectedGet(key: string): Promise<string | undefined> {
   })
   // #endif
   // #ifndef MP-WEIXIN
-  // The App runtime offers no keychain without a native plugin, and a browser none at all:
-  // both keep the credential in the app's own sandboxed storage under its own key.
-  try {
-    return Promise.resolve(nonEmptyText(uni.getStorageSync(key)))
-  } catch {
-    return Promise.resolve(undefined)
-  }
+  return Promise.resolve(readProtected(key))
   // #endif
 }
 
@@ -43,7 +97,7 @@ export function protectedSet(key: string, value: string): Promise<void> {
   // #endif
   // #ifndef MP-WEIXIN
   try {
-    uni.setStorageSync(key, value)
+    writeProtected(key, value)
     return Promise.resolve()
   } catch (e) {
     return Promise.reject(e)
@@ -72,18 +126,29 @@ export function protectedRemove(key: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 export interface PackageDownload {
+  /** the HTTP status; 0 when the download ended without one (no network, refused) */
   status: number
   filePath: string
 }
 
-/** Downloads the installation package into the app's download folder. */
+/** Seconds the package's server may take to answer; the app's default network time-out. */
+const DOWNLOAD_TIMEOUT_S = 60
+
+/** Downloads the installation package into the app's download folder. Never rejects. */
 export function downloadPackage(url: string): Promise<PackageDownload> {
   // #ifdef APP-PLUS
   return new Promise((resolve) => {
-    const task = plus.downloader.createDownload(url, { filename: '_downloads/' }, (d, status) => {
-      resolve({ status, filePath: d.filename ?? '' })
-    })
-    task.start()
+    try {
+      const task = plus.downloader.createDownload(
+        url,
+        { filename: '_downloads/', timeout: DOWNLOAD_TIMEOUT_S },
+        (d, status) => resolve({ status: Number(status) || 0, filePath: d.filename ?? '' }),
+      )
+      task.start()
+    } catch (e) {
+      logger.warn(__POS__, '下载未能开始：', e)
+      resolve({ status: 0, filePath: '' })
+    }
   })
   // #endif
   // #ifndef APP-PLUS
@@ -100,7 +165,11 @@ export function downloadPackage(url: string): Promise<PackageDownload> {
 /** Hands a downloaded package to the system installer. */
 export function installPackage(filePath: string): void {
   // #ifdef APP-PLUS
-  plus.runtime.install(filePath, { force: false })
+  try {
+    plus.runtime.install(filePath, { force: false }, undefined, (e) => logger.warn(__POS__, '安装包未能打开：', e))
+  } catch (e) {
+    logger.warn(__POS__, '安装包未能打开：', e)
+  }
   // #endif
   // #ifdef H5
   // A browser cannot install a package: give the file to the browser's own download instead.
@@ -121,14 +190,18 @@ export function installPackage(filePath: string): void {
 /** Opens an address with the system (App Store page, browser). */
 export function openExternal(url: string): void {
   // #ifdef APP-PLUS
-  plus.runtime.openURL(url)
+  try {
+    plus.runtime.openURL(url, (e) => logger.warn(__POS__, '外部地址未能打开：', e))
+  } catch (e) {
+    logger.warn(__POS__, '外部地址未能打开：', e)
+  }
   // #endif
   // #ifdef H5
   window.open(url, '_blank', 'noopener')
   // #endif
   // #ifdef MP-WEIXIN
   // A mini program cannot open outside addresses: the link goes to the clipboard instead.
-  wx.setClipboardData({ data: url })
+  wx.setClipboardData({ data: url, fail: () => undefined })
   // #endif
 }
 
@@ -138,7 +211,7 @@ export function quitApp(): void {
   plus.runtime.quit()
   // #endif
   // #ifdef MP-WEIXIN
-  wx.exitMiniProgram()
+  wx.exitMiniProgram({ fail: () => undefined })
   // #endif
   // #ifdef H5
   // A browser tab cannot be closed by the page unless the script opened it; try, then say so.
@@ -155,11 +228,11 @@ export function quitApp(): void {
 export function setSystemNavigationBarColor(color: string): void {
   // #ifdef APP-PLUS
   try {
-    const main = plus.android.runtimeMainActivity() as unknown as { getWindow(): PlusAndroidInstanceObject }
+    const mainWindow = plus.android.invoke(plus.android.runtimeMainActivity(), 'getWindow') as PlusAndroidInstanceObject
     const Color = plus.android.importClass('android.graphics.Color') as unknown as {
       parseColor(c: string): number
     }
-    plus.android.invoke(main.getWindow(), 'setNavigationBarColor', Color.parseColor(color))
+    plus.android.invoke(mainWindow, 'setNavigationBarColor', Color.parseColor(color))
   } catch {
     // not Android, or the window refused: the system keeps its own colour
   }
@@ -187,15 +260,34 @@ export function setStatusBar(background: string, style: 'light' | 'dark'): void 
  */
 export type GalleryAccess = 'granted' | 'refused' | 'blocked'
 
+// #ifdef APP-PLUS
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
+const PERMISSION_GRANTED = 0
+
+/**
+ * Only Android before 11 needs the storage permission to add a picture to the gallery. From 11
+ * on an app adds its own pictures without it, and from 13 on the system never grants it at all,
+ * so asking there would make every save fail.
+ */
+function androidNeedsStoragePermission(): boolean {
+  return androidSdkLevel() < ANDROID_11
+}
+// #endif
+
 export function galleryWriteAccess(): Promise<GalleryAccess> {
   // #ifdef APP-PLUS
-  if (uni.getSystemInfoSync().osName === 'android') {
+  if (plus.os.name === 'Android') {
+    if (!androidNeedsStoragePermission()) return Promise.resolve('granted')
     return new Promise((resolve) => {
-      plus.android.requestPermissions(
-        ['android.permission.WRITE_EXTERNAL_STORAGE'],
-        (r: { granted: string[] }) => resolve(r.granted.length > 0 ? 'granted' : 'refused'),
-        () => resolve('refused'),
-      )
+      try {
+        plus.android.requestPermissions(
+          [WRITE_STORAGE],
+          (r: { granted?: string[] }) => resolve((r?.granted ?? []).includes(WRITE_STORAGE) ? 'granted' : 'refused'),
+          () => resolve('refused'),
+        )
+      } catch {
+        resolve('refused')
+      }
     })
   }
   {
@@ -204,7 +296,17 @@ export function galleryWriteAccess(): Promise<GalleryAccess> {
     return Promise.resolve(state === 'denied' ? 'blocked' : 'granted')
   }
   // #endif
-  // #ifndef APP-PLUS
+  // #ifdef MP-WEIXIN
+  // a refusal is remembered by WeChat and only its settings page lifts it; an unasked scope is
+  // asked by the save itself
+  return new Promise((resolve) => {
+    wx.getSetting({
+      success: (res) => resolve(res.authSetting['scope.writePhotosAlbum'] === false ? 'blocked' : 'granted'),
+      fail: () => resolve('granted'),
+    })
+  })
+  // #endif
+  // #ifdef H5
   return Promise.resolve('granted')
   // #endif
 }
@@ -212,7 +314,18 @@ export function galleryWriteAccess(): Promise<GalleryAccess> {
 /** Whether the gallery write permission is held now (after a visit to the settings page). */
 export function hasGalleryWritePermission(): Promise<boolean> {
   // #ifdef APP-PLUS
-  return Promise.resolve(plus.navigator.checkPermission('GALLERY' as never) === 'authorized')
+  try {
+    if (plus.os.name === 'Android') {
+      // below Android 6 permissions come with the installation
+      const sdk = androidSdkLevel()
+      if (!androidNeedsStoragePermission() || sdk < 23) return Promise.resolve(true)
+      const main = plus.android.runtimeMainActivity()
+      return Promise.resolve(plus.android.invoke(main, 'checkSelfPermission', WRITE_STORAGE) === PERMISSION_GRANTED)
+    }
+    return Promise.resolve(plus.navigator.checkPermission('GALLERY' as never) === 'authorized')
+  } catch {
+    return Promise.resolve(false)
+  }
   // #endif
   // #ifdef MP-WEIXIN
   return new Promise((resolve) => {
@@ -234,28 +347,29 @@ export function hasGalleryWritePermission(): Promise<boolean> {
 export function openAppSettings(): Promise<void> {
   // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
-    try {
-      if (uni.getSystemInfoSync().osName === 'ios') {
-        plus.runtime.openURL('app-settings:')
-      } else {
-        const main = plus.android.runtimeMainActivity() as unknown as PlusAndroidInstanceObject & {
-          getPackageName(): string
-        }
-        const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => {
-          setData(u: unknown): void
-        }
-        const Uri = plus.android.importClass('android.net.Uri') as unknown as { fromParts(a: string, b: string, c: null): unknown }
-        const intent = new Intent('android.settings.APPLICATION_DETAILS_SETTINGS')
-        intent.setData(Uri.fromParts('package', main.getPackageName(), null))
-        plus.android.invoke(main, 'startActivity', intent)
-      }
-    } catch (e) {
-      reject(e)
-      return
-    }
     const back = () => {
       uni.offAppShow(back)
       resolve()
+    }
+    const refused = (e: unknown) => {
+      uni.offAppShow(back)
+      reject(e)
+    }
+    try {
+      if (plus.os.name === 'iOS') {
+        plus.runtime.openURL('app-settings:', refused)
+      } else {
+        const main = plus.android.runtimeMainActivity()
+        const Intent = plus.android.importClass('android.content.Intent') as unknown as new (a: string) => PlusAndroidInstanceObject
+        const Uri = plus.android.importClass('android.net.Uri') as unknown as { fromParts(a: string, b: string, c: null): unknown }
+        const intent = new Intent('android.settings.APPLICATION_DETAILS_SETTINGS')
+        const packageName = String(plus.android.invoke(main, 'getPackageName'))
+        plus.android.invoke(intent, 'setData', Uri.fromParts('package', packageName, null))
+        plus.android.invoke(main, 'startActivity', intent)
+      }
+    } catch (e) {
+      refused(e)
+      return
     }
     uni.onAppShow(back)
   })
@@ -270,7 +384,10 @@ export function openAppSettings(): Promise<void> {
   // #endif
 }
 
-/** Saves a local image file to the phone's gallery. */
+/**
+ * Saves a local image file to the phone's gallery. A failure carries the platform's `errMsg`
+ * ("...:fail cancel" when the user cancelled), as uni reports it.
+ */
 export function saveFileToGallery(filePath: string): Promise<void> {
   // #ifdef H5
   // A browser has no gallery: the image goes to the browser's downloads.
@@ -280,9 +397,23 @@ export function saveFileToGallery(filePath: string): Promise<void> {
   a.click()
   return Promise.resolve()
   // #endif
-  // #ifndef H5
+  // #ifdef APP-PLUS
   return new Promise((resolve, reject) => {
-    uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (e) => reject(e) })
+    try {
+      plus.gallery.save(
+        filePath,
+        () => resolve(),
+        (e: { code?: number; message?: string } | undefined) =>
+          reject({ errMsg: 'saveImageToPhotosAlbum:fail ' + String(e?.message ?? ''), code: e?.code }),
+      )
+    } catch (e) {
+      reject({ errMsg: 'saveImageToPhotosAlbum:fail ' + String((e as Error)?.message ?? e) })
+    }
+  })
+  // #endif
+  // #ifdef MP-WEIXIN
+  return new Promise((resolve, reject) => {
+    wx.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: (e) => reject(e) })
   })
   // #endif
 }
@@ -291,13 +422,25 @@ export function saveFileToGallery(filePath: string): Promise<void> {
 // WeChat
 // ---------------------------------------------------------------------------------------------
 
+/** How long the mini program waits for a login code before giving up. */
+const LOGIN_TIMEOUT_MS = 10000
+
 /** A temporary WeChat login code; undefined when the platform cannot give one. */
 export function wechatLoginCode(): Promise<string | undefined> {
   // #ifdef H5
   // No WeChat in a browser: the sandbox back end accepts this stand-in code.
   return Promise.resolve('h5-sandbox-code')
   // #endif
-  // #ifndef H5
+  // #ifdef MP-WEIXIN
+  return new Promise((resolve) => {
+    wx.login({
+      timeout: LOGIN_TIMEOUT_MS,
+      success: (res) => resolve(res.code || undefined),
+      fail: () => resolve(undefined),
+    })
+  })
+  // #endif
+  // #ifdef APP-PLUS
   return new Promise((resolve) => {
     uni.login({
       provider: 'weixin',
