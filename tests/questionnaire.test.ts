@@ -78,8 +78,8 @@ describe('the questionnaire page', () => {
     expect(m.answered.value).toBe(false)
     const [single, many, nps, short] = m.questions.value
 
+    // each try follows the last at once: only a sent answer holds the button back
     const tryToSubmit = async () => {
-      laterTap()
       await m.submit()
       return fake.lastToast()
     }
@@ -95,7 +95,6 @@ describe('the questionnaire page', () => {
     expect(m.chosen(single, 'o3') && m.chosen(many, 'o8') && !m.chosen(nps, 'n1')).toBe(true)
 
     fake.answerModals(true)
-    laterTap()
     await Promise.all([m.submit(), m.submit()])
     expect(fake.modals.map((d) => d.content)).toEqual(['确认是否提交问卷？'])
     expect(sent(ADD)).toHaveLength(1)

@@ -52,11 +52,9 @@ export function useQuestionnairePage() {
 
   onUnload(() => clearTimeout(leaveTimer))
 
-  const submit = guardTap(async () => {
-    const q = state.questionnaire
-    if (!q || answered.value || state.submitted) return
-    const missing = firstMissing(questions.value, working)
-    if (missing) return toast('问卷中的第' + missing.sort + '题还未填写')
+  // only the confirmation and the request are guarded: a tap right after a missing-answer
+  // message is a new try, not the second half of a double tap
+  const send = guardTap(async (q: Questionnaire) => {
     const sure = await confirmDialog('提示', '确认是否提交问卷？').catch(() => false)
     if (!sure || state.loading) return
     state.loading = true
@@ -72,6 +70,14 @@ export function useQuestionnairePage() {
     toast('提交成功')
     leaveTimer = setTimeout(navigateBack, LEAVE_DELAY_MS)
   })
+
+  function submit(): Promise<void> | void {
+    const q = state.questionnaire
+    if (!q || answered.value || state.submitted) return
+    const missing = firstMissing(questions.value, working)
+    if (missing) return toast('问卷中的第' + missing.sort + '题还未填写')
+    return send(q)
+  }
 
   return {
     state,
