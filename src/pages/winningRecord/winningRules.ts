@@ -1,5 +1,5 @@
 import type { WinningRecord } from '@/types/lottery'
-import { groupedYuan } from '../lotteryEvent/prizeText'
+import { fenToYuan, formatPrice } from '@/utils/money'
 
 /** Hides the 4th to 7th characters: an eleven-digit number keeps its first three and last four. */
 export function maskPhone(phone: string): string {
@@ -14,5 +14,6 @@ export function masked(record: WinningRecord): WinningRecord {
 /** "优惠券名 × 2" for coupons, "1,234.56元现金" for cash. */
 export function prizeLine(record: Pick<WinningRecord, 'type' | 'prizeName' | 'prizeNum'>): string {
   if (Number(record.type) === 2) return (record.prizeName ?? '') + ' × ' + (record.prizeNum ?? '')
-  return groupedYuan(record.prizeNum) + '元现金'
+  // the amount with thousands separators, without the yuan sign
+  return formatPrice(fenToYuan(record.prizeNum)).replace(/^(-?)¥ /, '$1') + '元现金'
 }
