@@ -68,6 +68,15 @@ describe('answers', () => {
   })
 })
 
+/** Answers the seed questionnaire's three required questions; gives its questions. */
+function answerRequired(m: ReturnType<typeof useQuestionnairePage>) {
+  const questions = m.questions.value
+  m.chooseOne(questions[0], 'o1')
+  m.chooseMany(questions[1], ['o5'])
+  m.typeText(questions[3], '门店')
+  return questions
+}
+
 describe('the questionnaire page', () => {
   it('a user who has not answered fills it, is stopped at each required question by its number, and submits once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -134,10 +143,7 @@ describe('the questionnaire page', () => {
     signedInAs(USERS.li)
     const page = await open()
     const m = page.model
-    const [single, many, , short] = m.questions.value
-    m.chooseOne(single, 'o1')
-    m.chooseMany(many, ['o5'])
-    m.typeText(short, '门店')
+    const [single, , , short] = answerRequired(m)
     await page.hide()
     await page.show()
     expect(m.textOf(short)).toBe('门店')
@@ -178,10 +184,7 @@ describe('the questionnaire page', () => {
     const sandbox = signedInAs(USERS.li)
     const page = await open()
     const m = page.model
-    const [single, many, , short] = m.questions.value
-    m.chooseOne(single, 'o1')
-    m.chooseMany(many, ['o5'])
-    m.typeText(short, '门店')
+    const [, , , short] = answerRequired(m)
     // the confirmation first, then the upgrade dialog when there is one
     fake.answerModals(true)
     failNext(sandbox, ADD, fault)
