@@ -71,8 +71,8 @@ describe('answers', () => {
 /** Answers the seed questionnaire's three required questions; gives its questions. */
 function answerRequired(m: ReturnType<typeof useQuestionnairePage>) {
   const questions = m.questions.value
-  m.chooseOne(questions[0], 'o1')
-  m.chooseMany(questions[1], ['o5'])
+  m.tapOption(questions[0], 'o1')
+  m.tapOption(questions[1], 'o5')
   m.typeText(questions[3], '门店')
   return questions
 }
@@ -93,15 +93,15 @@ describe('the questionnaire page', () => {
       return fake.lastToast()
     }
     expect(await tryToSubmit()).toBe('问卷中的第1题还未填写')
-    m.chooseOne(single, 'o3')
-    m.chooseMany(many, ['o6', 'o8'])
-    m.chooseMany(many, [])
+    m.tapOption(single, 'o1')
+    m.tapOption(single, 'o3')
+    for (const id of ['o6', 'o8', 'o6', 'o8']) m.tapOption(many, id)
     expect(await tryToSubmit()).toBe('问卷中的第2题还未填写')
-    m.chooseMany(many, ['o6', 'o8'])
+    for (const id of ['o8', 'o5', 'o6', 'o5']) m.tapOption(many, id)
     // the fourth question on the screen is number 5 to the back end
     expect(await tryToSubmit()).toBe('问卷中的第5题还未填写')
     m.typeText(short, '途锐车衣改色中心')
-    expect(m.chosen(single, 'o3') && m.chosen(many, 'o8') && !m.chosen(nps, 'n1')).toBe(true)
+    expect([m.chosen(single, 'o1'), m.chosen(single, 'o3'), m.chosen(many, 'o5'), m.chosen(nps, 'n1')]).toEqual([false, true, false, false])
 
     fake.answerModals(true)
     await Promise.all([m.submit(), m.submit()])
@@ -132,8 +132,9 @@ describe('the questionnaire page', () => {
     const chosen = (question: Question) => (question.optionList ?? []).filter((o) => m.chosen(question, o.optionId)).map((o) => o.optionId)
     expect([chosen(single), chosen(many), chosen(nps)]).toEqual([['o2'], ['o5', 'o7'], ['n9']])
     expect([m.placeholder(short), m.placeholder(long)]).toEqual(['极光汽车美容养护', '希望增加更多哑光色系。'])
-    m.chooseOne(single, 'o1')
-    expect(chosen(single)).toEqual(['o2'])
+    m.tapOption(single, 'o1')
+    m.tapOption(many, 'o6')
+    expect([chosen(single), chosen(many)]).toEqual([['o2'], ['o5', 'o7']])
     await m.submit()
     expect(sent(ADD)).toHaveLength(0)
     expect(fake.modals).toHaveLength(0)

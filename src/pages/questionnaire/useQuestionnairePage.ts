@@ -87,13 +87,17 @@ export function useQuestionnairePage() {
     chosen: (question: Question, optionId: string) => isChosen(question, optionId, working, state.earlier),
     textOf: (question: Question) => workingText(question, working),
     placeholder: (question: Question) => placeholderOf(question, answered.value, state.earlier),
-    /** a radio choice: the option's id */
-    chooseOne(question: Question, optionId: string): void {
-      if (!answered.value) working[question.problemId] = JSON.stringify(String(optionId))
-    },
-    /** the check boxes: every ticked id */
-    chooseMany(question: Question, optionIds: string[]): void {
-      if (!answered.value) working[question.problemId] = JSON.stringify((optionIds ?? []).map(String))
+    /** An option tapped: a single choice takes it, a multiple choice ticks or clears it. */
+    tapOption(question: Question, optionId: string): void {
+      if (answered.value) return
+      const id = String(optionId)
+      if (Number(question.type) === 1) {
+        working[question.problemId] = JSON.stringify(id)
+        return
+      }
+      const options = (question.optionList ?? []).map((o) => String(o.optionId))
+      const ticked = options.filter((o) => (o === id ? !isChosen(question, o, working, state.earlier) : isChosen(question, o, working, state.earlier)))
+      working[question.problemId] = JSON.stringify(ticked)
     },
     typeText(question: Question, text: string): void {
       if (!answered.value) working[question.problemId] = JSON.stringify(String(text ?? ''))
