@@ -249,6 +249,7 @@ export const lotteryArea: Area = {
       const row = currentDraw(ctx.db)
       if (!row) return refuse('当前没有进行中的抽奖活动')
       const awards = ctx.db.prepare('SELECT * FROM prize_draw_award WHERE prize_draw_id = ? ORDER BY sort').all(row.prize_draw_id) as AwardRow[]
+      if (!awards.length) return refuse('当前抽奖活动暂无奖品')
       const user = ctx.db.prepare('SELECT name, phone FROM shop_user WHERE id = ?').get(s.userId) as { name: string; phone: string } | undefined
       return ctx.db.transaction(() => {
         const used = ctx.db
