@@ -19,12 +19,7 @@ const STILL_TO_COME = new Set([
   'pages/deliveryAddress/deliveryAddressList',
   'pages/invoiceApply/invoiceApplyRecordList',
   'pages/qualityAssurance/qualityAssuranceList',
-  'pages/workshopPoints/workshopPointsList',
-  'pages/winningRecord/winningRecord',
   'pages/order/orderList',
-  'pages/questionnaire/questionnaire',
-  'pages/lotteryEvent/lotteryEvent',
-  'pages/activity/activity',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

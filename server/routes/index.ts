@@ -14,6 +14,8 @@ import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
+import { announcementArea } from './announcement'
+import { pointsArea } from './points'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -32,4 +34,6 @@ export const areas: Area[] = [
   frontPageArea,
   lotteryArea,
   myLikeArea,
+  announcementArea,
+  pointsArea,
 ]

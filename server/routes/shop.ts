@@ -3,6 +3,7 @@ import { nowText } from '../db'
 import { ok, refuse } from '../envelope'
 import { seedAccounts } from '../seed/accounts'
 import type { Context } from '../router'
+import { workshopIntegral } from './points'
 import { integer, text, userWorkshops, workshopRecord } from './shared'
 
 interface AddressRow {
@@ -39,7 +40,7 @@ export const shopArea: Area = {
     r.get('/sys/client-shop/get-by-id', (ctx) => {
       const id = text(ctx.query, 'workShopId', true)
       const row = ownWorkshop(ctx, id)
-      return row ? ok(workshopRecord(row)) : refuse('门店不存在')
+      return row ? ok({ ...workshopRecord(row), integral: workshopIntegral(ctx.db, row.id) }) : refuse('门店不存在')
     })
 
     r.get('/sys/client-shop/get-address-by-id', (ctx) => {

@@ -165,3 +165,10 @@ export interface GoodsOption {
 }
 
 export type { ProductSummary }
+
+/** What the lottery page reads of the current lottery besides the cover. */
+export interface PrizeDraw {
+  /** the rules text */
+  description?: string
+  prizeDrawAwardsList?: import('./lottery').PrizeDrawAward[] | null
+}
