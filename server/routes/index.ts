@@ -10,6 +10,7 @@ import { loginArea } from './login'
 import { myLikeArea } from './myLike'
 import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
+import { ossArea } from './oss'
 import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   frontPageArea,
   lotteryArea,
   myLikeArea,
+  ossArea,
 ]
