@@ -15,6 +15,7 @@ import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
+import { warrantyArea } from './warranty'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   lotteryArea,
   myLikeArea,
   ossArea,
+  warrantyArea,
 ]

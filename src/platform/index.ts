@@ -356,3 +356,4 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   // #endif
 }
 export * from './localFile'
+export * from './warrantyMiniProgram'
