@@ -161,7 +161,7 @@ describe('warranty registration page', () => {
     expect(stored).toEqual({ status: 1, owner_name: '林小雨' })
   })
 
-  it('corrects a refused registration: banner with the reason, no model picker, sent as an edit', async () => {
+  it('corrects a refused registration: banner with the reason, no model picker, sent as an edit, then the list', async () => {
     const sandbox = signedIn()
     const { model } = await openUpload({ warrantyId: 'W-5003' })
     expect(model.refused.value).toBe(true)
@@ -177,8 +177,12 @@ describe('warranty registration page', () => {
     await model.submit()
     expect(fake.lastToast()).toBe('请上传车架号照片')
     model.chassisPhotosUploaded(['http://localhost:8787/oss/upload/2026/1220/1.jpg'])
+    // opened cold, with no page below: the list takes its place
+    fake.setPages(UPLOAD_ROUTE + '?warrantyId=W-5003')
     laterTap()
     await model.submit()
+    await flush()
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/qualityAssurance/qualityAssuranceList'])
     const edit = sandbox.requests.find((r) => r.path === '/biz/warranty/edit')
     expect(edit?.body).toMatchObject({ warrantyId: 'W-5003', chassisPhoto: 'http://localhost:8787/oss/upload/2026/1220/1.jpg' })
     expect(sandbox.db.prepare("SELECT status, review_reason_failure AS r FROM warranty WHERE warranty_id = 'W-5003'").get()).toEqual({ status: 1, r: '' })

@@ -5,7 +5,7 @@ import { openWarrantyMiniProgram } from '@/platform'
 import { addWarranty, editWarranty, getWarrantyById, getWarrantyByOrderDetailId, getWarrantyBySaleGoodsId } from '@/services/home'
 import type { VehicleBrand, VehicleSeries, Warranty } from '@/types/warranty'
 import { toast } from '@/utils'
-import { navigateBack } from '@/utils/navigation'
+import { navigateBack, redirectTo } from '@/utils/navigation'
 import { guardTap } from '@/utils/tapGuard'
 import { useVehicleModels } from './useVehicleModels'
 import {
@@ -33,6 +33,7 @@ export interface GoodsInfo {
 
 export type TextField = 'amount' | 'ownerName' | 'ownerPhone' | 'ownerId' | 'licensePlateNum' | 'chassisNum'
 
+const LIST_ROUTE = 'pages/qualityAssurance/qualityAssuranceList'
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 const goodsCodeOf = (goodsId: unknown) => (goodsId === 0 || goodsId === '0' ? '' : text(goodsId))
 
@@ -172,7 +173,9 @@ export function useQualityAssuranceUploadPage() {
     if (!res.success) return toast(res.message ?? '')
     submitted = true
     uni.showToast({ title: '提交成功', icon: 'success', duration: 2000, fail: () => undefined })
-    navigateBack()
+    // opened cold (a link, a reload) there is no page to go back to: the list stands in for it
+    if (getCurrentPages().length > 1) navigateBack()
+    else redirectTo('/' + LIST_ROUTE)
   }
 
   function scanGoodsCode(): void {
