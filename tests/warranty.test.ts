@@ -269,6 +269,23 @@ describe('warranty registration page', () => {
     expect(model.editable.value).toBe(false)
   })
 
+  it.each<[string, Fault, string[]]>([
+    ['a 500 with a message', { status500: true, message: '质保服务繁忙' }, ['质保服务繁忙']],
+    ['malformed JSON', { malformed: true }, ['请求错误']],
+    ['an old client (401 10001)', { code401: 10001 }, []],
+  ])('a submission under %s ends with the right toast, no loader, the form kept', async (_what, fault, toasts) => {
+    const sandbox = signedIn()
+    const { model } = await openUpload({ saleOrderGoodsId: 'SG-3006' })
+    Object.assign(model.state.record, complete({ orderDetailSaleOrderGoodsId: 'SG-3006' }))
+    sandbox.faults.set('/biz/warranty/add', fault)
+    fake.answerModals(false)
+    await model.submit()
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(model.state.loading).toBe(false)
+    expect(model.state.record.vehiclePhotosTemp).toEqual(['http://oss/v1.jpg'])
+    expect(fake.topRoute()).toBe(UPLOAD_ROUTE)
+  })
+
   it('the picker: a tapped brand loads its series, a late answer for an earlier brand is dropped, an empty search changes nothing', async () => {
     const sandbox = signedIn()
     const { model } = await openUpload({ saleOrderGoodsId: 'SG-3005' })

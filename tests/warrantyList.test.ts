@@ -98,8 +98,10 @@ describe('warranty list', () => {
     ['a 500 with a message', { status500: true, message: '查询失败' }, ['查询失败']],
     ['malformed JSON', { malformed: true }, ['请求错误']],
     ['a dropped connection', { hangup: true }, ['网络错误，换个网络试试']],
+    ['an old client (401 10001)', { code401: 10001 }, []],
   ])('a load under %s ends with the right toast, no loader, and the page asked again at the bottom', async (_what, fault, toasts) => {
     const sandbox = signedIn('u-2001', 'ws-1001')
+    fake.answerModals(false)
     sandbox.faults.set('/biz/warranty/get-as-page', { ...fault, times: 1 })
     const page = await openList()
     expect(fake.toastTitles()).toEqual(toasts)
