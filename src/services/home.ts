@@ -138,7 +138,9 @@ export function addShopAddress(workShopId: string, receiver: string, phone: stri
 
 /** Saves an edited address; the id is left out when the address is no longer known. */
 export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data: { addressId, workShopId, receiver, phone, address } }, __POS__)
+  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
+  if (addressId !== undefined) data.addressId = addressId
+  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
 }
 
 export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
