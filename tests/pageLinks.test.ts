@@ -15,8 +15,6 @@ import { fake } from './helpers/platform'
 const STILL_TO_COME = new Set([
   'pages/billPeriod/billPeriodList',
   'pages/freight/freight',
-  'pages/coupon/couponList',
-  'pages/deliveryAddress/deliveryAddressList',
   'pages/invoiceApply/invoiceApplyRecordList',
   'pages/order/orderList',
 ])
