@@ -16,7 +16,6 @@ const STILL_TO_COME = new Set([
   'pages/billPeriod/billPeriodList',
   'pages/freight/freight',
   'pages/invoiceApply/invoiceApplyRecordList',
-  'pages/order/orderList',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

@@ -245,3 +245,71 @@ export function setDefaultShopAddress(workShopId: string, addressId: number): An
 export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
   return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
 }
+
+// Orders: list, detail and after-sale
+
+type OrderRecord = import('@/types/order').OrderRecord
+
+/** One page of the workshop's orders; the keyword once searched (also empty), the tab's filter code when chosen. */
+export function getOrderPage(
+  current: number,
+  pageSize: number,
+  filter: { keyword?: string; status?: number },
+): Answer<PageResult<OrderRecord>> {
+  const data: Record<string, unknown> = { current, pageSize }
+  if (filter.keyword !== undefined) data.keyword = filter.keyword
+  if (filter.status !== undefined) data.status = filter.status
+  return serve({ url: '/biz/v2-order/app-get-as-page-by-keyword-and-status', data }, __POS__)
+}
+
+/** One order with its lines and sold goods. */
+export function getOrderById(orderId: string): Answer<OrderRecord> {
+  return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
+}
+
+/** Removes the order from the workshop's list. */
+export function deleteCustomerOrder(orderId: string): Answer<unknown> {
+  return serve({ url: '/biz/order/customer-delete', data: { orderId } }, __POS__)
+}
+
+export function confirmOrderReceipt(orderId: string): Answer<unknown> {
+  return serve({ url: '/biz/order/confirm-receipt', data: { orderId } }, __POS__)
+}
+
+/** Cancels an unpaid order; `remarks` is the user's reason, empty when none. */
+export function invalidOrder(orderId: string, remarks: string): Answer<unknown> {
+  return serve({ url: '/biz/order/invalid', data: { orderId, remarks } }, __POS__)
+}
+
+export function rateOrderRequest(payload: import('@/types/order').OrderRatingPayload): Answer<unknown> {
+  return serve({ url: '/biz/order/rating', method: 'POST', data: { ...payload } }, __POS__)
+}
+
+/** Coupons applied to an order. */
+export function getOrderCouponRecords(orderId: string): Answer<import('@/types/order').OrderCouponRecord[]> {
+  return serve({ url: '/biz/order-coupon-detail-record/get-by-order-id', data: { orderId } }, __POS__)
+}
+
+export function getDeliveryTypeList(): Answer<import('@/types/order').DeliveryType[]> {
+  return serve({ url: '/biz/sales-order/get-delivery-type-list' }, __POS__)
+}
+
+/** Freight bills paid together with an order. */
+export function getFreightBillsByPayOrder(payOrderId: string): Answer<OrderDetailShipping[]> {
+  return serve({ url: '/biz/order-detail-shipping/get-by-pay-order-id', data: { payOrderId } }, __POS__)
+}
+
+/** Moves an order that has not left the warehouse to another of the workshop's addresses. */
+export function editOrderAddress(orderId: string, addressId: number | string): Answer<unknown> {
+  return serve({ url: '/biz/order/edit-address-info', method: 'POST', data: { orderId, addressId } }, __POS__)
+}
+
+/** The deliveries of an order with their proof pictures. */
+export function getOrderDeliveryInfo(orderId: string): Answer<import('@/types/order').OrderDeliveryInfo[]> {
+  return serve({ url: '/biz/order/get-sale-order-delivery-info', data: { orderId } }, __POS__)
+}
+
+/** Settles an order on the given payment type (a bill type settles it on the workshop's terms). */
+export function payOrderByType(orderId: string, payType: number): Answer<unknown> {
+  return serve({ url: '/biz/order/pay', method: 'POST', data: { orderId, payType } }, __POS__)
+}
