@@ -10,12 +10,14 @@ import { loginArea } from './login'
 import { myLikeArea } from './myLike'
 import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
+import { ossArea } from './oss'
 import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { warrantyArea } from './warranty'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -36,4 +38,6 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  ossArea,
+  warrantyArea,
 ]

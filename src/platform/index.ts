@@ -498,3 +498,5 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   return () => undefined
   // #endif
 }
+export * from './localFile'
+export * from './warrantyMiniProgram'
