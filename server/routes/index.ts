@@ -18,6 +18,7 @@ import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
 import { warrantyArea } from './warranty'
+import { payArea } from './pay'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -40,4 +41,5 @@ export const areas: Area[] = [
   pointsArea,
   ossArea,
   warrantyArea,
+  payArea,
 ]

@@ -500,3 +500,4 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
 }
 export * from './localFile'
 export * from './warrantyMiniProgram'
+export * from './wechatPay'
