@@ -147,7 +147,12 @@ function showSingleButtonModal(title: string, content: string): Promise<boolean>
   })
 }
 
-/** The client is too old: one prompt at a time, then the platform's way to a new version. */
+/**
+ * The client is too old: one prompt at a time, then the platform's way to a new version.
+ * Resolves once the dialog has been answered: the request that raised it fails then, so no
+ * caller's loader stays up while an Android package downloads; the flag keeps further prompts
+ * away until the download has ended.
+ */
 export async function upgradePrompt(): Promise<void> {
   if (uni.getStorageSync(UPGRADE_FLAG)) return
   uni.setStorageSync(UPGRADE_FLAG, true)
@@ -157,20 +162,24 @@ export async function upgradePrompt(): Promise<void> {
     return
   }
   if (AppConfig.systemInfo === ClientPlatform.Android) {
-    const res = await getAndroidAppUrl()
-    if (!res) return
-    if (!res.success) return toast(res.message)
-    const download = await downloadPackage(String(res.data))
-    if (download.status === 200) {
-      installPackage(download.filePath)
-      uni.removeStorageSync(UPGRADE_FLAG)
-    } else {
-      // the flag stays: no further prompt until the next launch
-      toast('下载失败，错误码: ' + download.status)
-    }
+    installNewPackage().catch((err: unknown) => logger.warn(__POS__, '升级包安装失败', err))
   } else if (AppConfig.systemInfo === ClientPlatform.IOS) {
     openExternal(AppConfig.appUrl)
     uni.removeStorageSync(UPGRADE_FLAG)
+  }
+}
+
+async function installNewPackage(): Promise<void> {
+  const res = await getAndroidAppUrl()
+  if (!res) return
+  if (!res.success) return toast(res.message)
+  const download = await downloadPackage(String(res.data))
+  if (download.status === 200) {
+    installPackage(download.filePath)
+    uni.removeStorageSync(UPGRADE_FLAG)
+  } else {
+    // the flag stays: no further prompt until the next launch
+    toast('下载失败，错误码: ' + download.status)
   }
 }
 
