@@ -5,7 +5,7 @@ import { useConfigStore, usePermissionStore } from '@/stores/simpleStores'
 import { ClientPlatform } from '@/types/platform'
 import { CODE_MAINTENANCE, CODE_UPGRADE, type ApiResponse, type RequestOptions } from '@/types/api'
 import { logger } from '@/utils/logger'
-import { LOGIN_ROUTE, MAINTENANCE_ROUTE, topRoute } from '@/utils/navigation'
+import { MAINTENANCE_ROUTE, reLaunchToLogin, topRoute } from '@/utils/navigation'
 import { toast } from '@/utils/toast'
 import { getAndroidAppUrl } from './base'
 
@@ -120,19 +120,12 @@ function openMaintenance(): void {
   })
 }
 
-let loginOpening = false
-
 /** The login is over: empty the stores and go to the login page unless it is already showing. */
 export function endLogin(): void {
   useSessionStore().clearData()
   useConfigStore().clearData()
   usePermissionStore().clearData()
-  if (loginOpening || topRoute() === LOGIN_ROUTE) return
-  loginOpening = true
-  uni.reLaunch({
-    url: '/' + LOGIN_ROUTE,
-    complete: () => (loginOpening = false),
-  })
+  reLaunchToLogin()
 }
 
 function showSingleButtonModal(title: string, content: string): Promise<boolean> {
