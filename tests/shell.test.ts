@@ -74,7 +74,7 @@ describe('the web page', () => {
 
     for (const url of ['javascript:alert(1)', 'https://evil.example.com/']) {
       const bad = mountPage(() => useWebViewPage(), 'pages/webView/webView')
-      await bad.load({ url })
+      await bad.load({ url, title: '登录' })
       expect(bad.model.url.value).toBe('')
       expect(bad.model.refused.value).toBe(true)
       expect(fake.pages.at(-1)?.title).toBeUndefined()

@@ -31,9 +31,13 @@ export function useWebViewPage() {
   onLoad((query?: Record<string, unknown>) => {
     const address = pageQueryValue(query?.url).trim()
     const title = pageQueryValue(query?.title)
+    if (!isTrustedWebAddress(address)) {
+      // the title belongs to the page it names: a refused address gets no title from the link
+      refused.value = true
+      return
+    }
     if (title) setPageTitle(title)
-    if (isTrustedWebAddress(address)) url.value = address
-    else refused.value = true
+    url.value = address
   })
 
   return { url, refused }
