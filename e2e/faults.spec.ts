@@ -28,6 +28,19 @@ async function openProduct(page: Page, phone: string, productId: string): Promis
   await expect(page.locator('.full-loader')).toBeHidden()
 }
 
+/**
+ * Logs in and reloads the home page once its loads are done. After a reload the login page's
+ * code is not loaded yet, so a relaunch there takes a while, and the browser's history holds the
+ * home page.
+ */
+async function loginAndReload(page: Page): Promise<void> {
+  await loginWithPassword(page, '13800000001')
+  await page.waitForLoadState('networkidle')
+  await page.reload()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+}
+
 test('the upgrade dialog lies above the loader of the action that raised it, and answering it clears the loader', async ({ page }) => {
   await fillPasswordLogin(page, '13800000001')
   await sandboxAdmin.setting('min_client_version', '9.0.0')
@@ -42,12 +55,7 @@ test('the upgrade dialog lies above the loader of the action that raised it, and
 })
 
 test('an expired login that meets several requests in flight ends on one login page', async ({ page }) => {
-  await loginWithPassword(page, '13800000001')
-  await page.waitForLoadState('networkidle')
-  // after a reload the login page's code is not loaded yet, so relaunching there takes a while
-  await page.reload()
-  await expect(page.locator('.tab-bar')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  await loginAndReload(page)
   // the sandbox forgets every token; the product page's first three requests meet that a few ms apart
   await sandboxAdmin.reset()
   await sandboxAdmin.fault('/biz/shopping-cart/get-list-count', { delayMs: 3 })
@@ -61,12 +69,8 @@ test('an expired login that meets several requests in flight ends on one login p
 })
 
 test('after logout the browser Back lands on the login page, not on an empty tab page', async ({ page }) => {
-  await loginWithPassword(page, '13800000001')
-  await page.waitForLoadState('networkidle')
-  // a reload and an address typed in leave the home page under the My page in the browser's history
-  await page.reload()
-  await expect(page.locator('.tab-bar')).toBeVisible()
-  await page.waitForLoadState('networkidle')
+  // the reload and an address typed in leave the home page under the My page in the history
+  await loginAndReload(page)
   await page.goto('/#/pages/my/my')
   await page.locator('.my-service__row', { hasText: '退出登录' }).click()
   await page.locator('.uni-modal__btn_primary').click()
