@@ -24,7 +24,7 @@ test('code login reaches the home tab', async ({ page }) => {
   await page.getByText('登录', { exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
-  expect(await pageStack(page)).toEqual(['pages/index/index'])
+  await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
   const session = (await storeData(page, 'session')) as { loginUser: { name: string } }
   expect(session.loginUser.name).toBe('李娜')
 })

@@ -2,18 +2,19 @@ import { parseQuery } from '@dcloudio/uni-shared'
 import { describe, expect, it, vi } from 'vitest'
 import { useHomePage } from '@/pages/index/useHomePage'
 import { useProductSearchPage } from '@/pages/product/useProductSearchPage'
+import { frameworkDecodesQuery } from '@/platform/pageQuery'
 import { ok, sent, serve, signIn, summaries } from './catalogueFixtures'
-import { compileFor } from './helpers/targets'
 import { mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 
 type Target = 'H5' | 'APP-PLUS' | 'MP-WEIXIN'
 
-// the pages read their query through the platform module as the target of the case builds it
+// the pages read their query through the platform module, here as the target of the case has it
 const build = vi.hoisted(() => ({ target: 'H5' as 'H5' | 'APP-PLUS' | 'MP-WEIXIN' }))
-vi.mock('@/platform/pageQuery', () => ({
-  pageQueryValue: (raw: unknown) => compileFor<typeof import('@/platform/pageQuery')>('src/platform/pageQuery.ts', build.target).pageQueryValue(raw),
-}))
+vi.mock('@/platform/pageQuery', async (actual) => {
+  const real = await actual<typeof import('@/platform/pageQuery')>()
+  return { ...real, pageQueryValue: (raw: unknown) => real.pageQueryValue(raw, build.target !== 'MP-WEIXIN') }
+})
 
 /**
  * What a page's load hook receives for an address on each target: the browser build and the App
@@ -30,6 +31,10 @@ const TEXTS = ['%41', '%', '100%', 'a+b', '金属 & 哑光', 'x=1?y#z', '%E4%B8%
 const TARGETS: Target[] = ['H5', 'APP-PLUS', 'MP-WEIXIN']
 
 describe('the search text from the home page to the request', () => {
+  it('the browser build takes the values as its framework decoded them', () => {
+    expect(frameworkDecodesQuery()).toBe(true)
+  })
+
   it.each(TARGETS.flatMap((target) => TEXTS.map((text) => [target, text] as const)))('%s: %j is sent as typed', async (target, text) => {
     build.target = target
     signIn()

@@ -20,8 +20,7 @@ export function resolveBlocks(code: string, platform: string): string {
   const lines = code.split('\n')
   const stack: boolean[] = []
   const out = lines.map((line) => {
-    // platform names hold dashes (APP-PLUS, MP-WEIXIN); a closing "-->" or "*/" is not part of them
-    const m = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*([\w|\s-]*?)\s*(?:-->|\*\/)?\s*$/.exec(line)
+    const m = /^\s*(?:\/\/|\/\*|<!--)\s*#(ifdef|ifndef|endif)\b\s*([^*>-]*)/.exec(line)
     if (m) {
       if (m[1] === 'endif') stack.pop()
       else {
