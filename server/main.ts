@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { createSandbox } from './app'
 import { startHttpServer } from './http'
+import { createScriptedAgent } from './chat/agent'
 import { DEMO_PASSWORD, DEMO_SMS_CODE, USERS } from './seed/accounts'
 
 /**
@@ -21,7 +22,7 @@ const quiet = flag('quiet')
 
 async function main(): Promise<void> {
 const sandbox = createSandbox({ dbFile, log: (line) => console.error('[sandbox] ' + line) })
-const server = await startHttpServer(sandbox, { port, host, admin: flag('admin'), log: (l) => console.error('[sandbox] ' + l) })
+const server = await startHttpServer(sandbox, { port, host, admin: flag('admin'), chat: { agent: createScriptedAgent(sandbox.db) }, log: (l) => console.error('[sandbox] ' + l) })
 
 if (!quiet) {
   console.log(`沙盒后端已启动: ${server.origin}/server/api`)

@@ -14,6 +14,7 @@ import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
+import { chatArea } from '../chat/area'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -32,4 +33,5 @@ export const areas: Area[] = [
   frontPageArea,
   lotteryArea,
   myLikeArea,
+  chatArea,
 ]
