@@ -307,7 +307,11 @@ export function createScriptedAgent(db: Database.Database, options: ScriptedAgen
       for (const k of ['takeMs', 'readMs', 'replyMs', 'graceMs'] as const) if (typeof body[k] === 'number') timings[k] = body[k]
       if (typeof body.queueAhead === 'number') queueAhead = body.queueAhead
       // a new pace for the queue applies from the next step
-      for (const t of [1, 2] as const) if (tickers[t]) (stopTicker(t), startTicker(t))
+      for (const t of [1, 2] as const) {
+        if (!tickers[t]) continue
+        stopTicker(t)
+        startTicker(t)
+      }
       return { status: 200, body: { ok: true, timings, queueAhead } }
     }
     if (route === '/agent/act' && method === 'POST') {

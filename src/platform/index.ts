@@ -355,3 +355,5 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   return () => undefined
   // #endif
 }
+
+export * from './voice'
