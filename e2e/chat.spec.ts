@@ -37,7 +37,7 @@ async function say(page: Page, text: string): Promise<void> {
   await page.locator('.control__send').click()
 }
 
-const bubbles = (page: Page, text: string) => page.locator('.bubble__body', { hasText: text })
+const bubbles = (page: Page, text: string | RegExp) => page.locator('.bubble__body', { hasText: text })
 const title = (page: Page) => page.locator('.uni-page-head__title')
 
 test.beforeEach(async () => {

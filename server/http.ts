@@ -7,6 +7,7 @@ import { handleChatAdmin } from './chat/admin'
 import { createChatServer, type ChatServer, type ChatServerOptions } from './chat/server'
 import { envelopeResponse, type SandboxResponse } from './envelope'
 import type { Fault } from './faults'
+import { createOssEmulator } from './oss/emulator'
 
 const PUBLIC_DIR = path.join(__dirname, 'public')
 const MAX_BODY = 1024 * 1024
@@ -134,6 +135,7 @@ async function handleAdmin(sandbox: Sandbox, chat: ChatServer, method: string, r
 export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined)
   const chat = createChatServer(sandbox.db, { log, ...options.chat })
+  const oss = createOssEmulator(sandbox.db)
   const server = http.createServer((req, res) => {
     void (async () => {
       const cors = corsHeaders(req)
@@ -148,6 +150,7 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
         const pathname = decodeURI(qIndex < 0 ? raw : raw.slice(0, qIndex))
         const search = new URLSearchParams(qIndex < 0 ? '' : raw.slice(qIndex + 1))
         const method = req.method ?? 'GET'
+        if (oss.serve(req, res, pathname, cors)) return
 
         if (pathname.startsWith('/__admin/')) {
           if (!options.admin) return send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)

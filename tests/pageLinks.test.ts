@@ -18,7 +18,6 @@ const STILL_TO_COME = new Set([
   'pages/coupon/couponList',
   'pages/deliveryAddress/deliveryAddressList',
   'pages/invoiceApply/invoiceApplyRecordList',
-  'pages/qualityAssurance/qualityAssuranceList',
   'pages/workshopPoints/workshopPointsList',
   'pages/winningRecord/winningRecord',
   'pages/order/orderList',

@@ -10,11 +10,13 @@ import { loginArea } from './login'
 import { myLikeArea } from './myLike'
 import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
+import { ossArea } from './oss'
 import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
 import { chatArea } from '../chat/area'
+import { warrantyArea } from './warranty'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -34,4 +36,6 @@ export const areas: Area[] = [
   lotteryArea,
   myLikeArea,
   chatArea,
+  ossArea,
+  warrantyArea,
 ]

@@ -64,3 +64,21 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
 export function imageUrl(name: string): string {
   return settings.imageHost + '/' + name.replace(/^\/+/, '')
 }
+
+/**
+ * The brands' warranty mini programs, searched in this order by the brand word in the goods'
+ * brand name: the WeChat original ID (launched from the App) and the appId (opened from the mini
+ * program), both settings.
+ */
+export const warrantyMiniPrograms: readonly { brand: string; originalId: string; appId: string }[] = [
+  {
+    brand: 'Pellan',
+    originalId: setting(import.meta.env.VITE_WARRANTY_MP_PELLAN_ID, 'gh_0000000000a1'),
+    appId: setting(import.meta.env.VITE_WARRANTY_MP_PELLAN_APPID, 'wx00000000000000a1'),
+  },
+  {
+    brand: 'Orvik',
+    originalId: setting(import.meta.env.VITE_WARRANTY_MP_ORVIK_ID, 'gh_0000000000a2'),
+    appId: setting(import.meta.env.VITE_WARRANTY_MP_ORVIK_APPID, 'wx00000000000000a2'),
+  },
+]

@@ -357,3 +357,5 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
 }
 
 export * from './voice'
+export * from './localFile'
+export * from './warrantyMiniProgram'

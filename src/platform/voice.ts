@@ -72,14 +72,7 @@ export function createVoiceRecorder(): VoiceRecorder {
 }
 
 // #ifdef H5
-const EXTENSIONS: [RegExp, string][] = [
-  [/webm/, 'webm'],
-  [/ogg/, 'ogg'],
-  [/mp4|aac|m4a/, 'm4a'],
-  [/mpeg|mp3/, 'mp3'],
-]
-
-/** MediaRecorder behind the recorder's interface; the file's address carries its extension. */
+/** MediaRecorder behind the recorder's interface. */
 function browserRecorder(): VoiceRecorder {
   let stopped: ((r: VoiceRecording) => void) | undefined
   let failed: ((err: unknown) => void) | undefined
@@ -103,11 +96,9 @@ function browserRecorder(): VoiceRecorder {
           rec.ondataavailable = (e) => void (e.data.size > 0 && chunks.push(e.data))
           rec.onstop = () => {
             for (const t of stream.getTracks()) t.stop()
-            const type = rec.mimeType || 'audio/webm'
-            const ext = EXTENSIONS.find(([re]) => re.test(type))?.[1] ?? 'webm'
-            // a blob address has no extension of its own; the fragment names the file type
-            const url = URL.createObjectURL(new Blob(chunks, { type })) + '#voice.' + ext
-            stopped?.({ tempFilePath: url, duration: Date.now() - startedAt })
+            // the upload names the file by the blob's type
+            const type = (rec.mimeType || 'audio/webm').split(';')[0]
+            stopped?.({ tempFilePath: URL.createObjectURL(new Blob(chunks, { type })), duration: Date.now() - startedAt })
           }
           startedAt = Date.now()
           rec.start()
