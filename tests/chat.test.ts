@@ -36,7 +36,7 @@ beforeEach(() => {
 function fakeSocket(serviceType: 1 | 2 | undefined = 1, loginCompletes = true) {
   const sent: { type: number; data: any }[] = []
   const socket = {
-    serviceType,
+    serviceType: serviceType as 1 | 2 | undefined,
     chatRoom: undefined as ChatRoom | undefined,
     messageCallback: undefined as ((t: string) => void) | undefined,
     socketCloseCallback: undefined as (() => void) | undefined,
