@@ -153,3 +153,37 @@ test('frames that make no sense change nothing', async ({ page }) => {
   expect(await page.locator('.chat__item').count()).toBe(before + 1)
   await expect(page.locator('.full-loader')).toHaveCount(0)
 })
+
+test('a conversation of 1,000 messages opens at its end without delay and draws only what the view needs', async ({ page }) => {
+  await chatAdmin('/agent/act', { action: 'fill', customerId: 'u-2004', workshopId: 'ws-1004', count: 1000 })
+  await loginWithPassword(page, '13800000004')
+  const started = Date.now()
+  await page.goto(CHAT_URL)
+  const last = page.locator('.bubble__body', { hasText: /^\s*回复第 1000 条\s*$/ })
+  await expect(last).toBeInViewport({ timeout: 10000 })
+  const openMs = Date.now() - started
+  // the room's own frame reloads the list behind the loader; then it settles at the end again
+  await expect(page.getByText('售前客服 ‘林晓’ 为您服务')).toBeInViewport({ timeout: 10000 })
+  await expect(page.locator('.full-loader')).toHaveCount(0)
+  const settledMs = Date.now() - started
+  const drawn = await page.locator('.chat__item').count()
+  await page.screenshot({ path: path.join('test-results', 'screens', 'chat-1000.png') })
+  console.log(`1,000 messages: first shown at the end ${openMs} ms, room loaded and at the end ${settledMs} ms, ${drawn} items drawn`)
+  expect(drawn).toBeLessThan(100)
+  expect(openMs).toBeLessThan(3000)
+
+  // scrolling up draws the earlier ones and keeps the place
+  // a finger scrolls in steps, each one a scroll event
+  await page.locator('.chat__list').evaluate(async (root) => {
+    const scroller = [...root.querySelectorAll('*')].find((el) => /auto|scroll/.test(getComputedStyle(el).overflowY))
+    const drawnBefore = root.querySelectorAll('.chat__item').length
+    for (let i = 0; scroller && i < 60 && root.querySelectorAll('.chat__item').length === drawnBefore; i++) {
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - 400)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  })
+  await expect.poll(() => page.locator('.chat__item').count()).toBeGreaterThan(drawn)
+  // the message that was on top is still in view, now with earlier ones above it
+  await expect(page.locator('#chat-message-item-' + (1000 + 1 - drawn))).toBeInViewport()
+  await expect(page.locator('.full-loader')).toHaveCount(0)
+})

@@ -314,6 +314,29 @@ export function createScriptedAgent(db: Database.Database, options: ScriptedAgen
       }
       return { status: 200, body: { ok: true, timings, queueAhead } }
     }
+    if (route === '/agent/act' && method === 'POST' && body.action === 'fill') {
+      // a long conversation for measuring: an open room with `count` messages, both sides in turn
+      const customerId = String(body.customerId ?? '')
+      const count = Math.min(5000, Math.max(0, Number(body.count) || 0))
+      const room = openRoom(db, customerId, String(body.workshopId ?? ''), 1, AGENTS[1])
+      const start = Date.now() - count * 1000
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const fromAgent = i % 2 === 1
+          insertMessage(db, {
+            roomId: room.chatRoomId,
+            customerId,
+            sendCustomerId: fromAgent ? '' : customerId,
+            sendUserId: fromAgent ? AGENTS[1].userId : '',
+            sendUserName: fromAgent ? AGENTS[1].name : '',
+            messageType: 1,
+            content: (fromAgent ? '回复第 ' : '消息第 ') + (i + 1) + ' 条',
+            at: start + i * 1000,
+          })
+        }
+      })()
+      return { status: 200, body: { ok: true, chatRoomId: room.chatRoomId } }
+    }
     if (route === '/agent/act' && method === 'POST') {
       const customerId = String(body.customerId ?? '')
       const room = findOpenRoom(db, customerId)
