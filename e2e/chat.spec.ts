@@ -128,6 +128,7 @@ test('outside service hours: rest tips, messages left as temporary messages and 
   await sandboxAdmin.clearRequests()
   await say(page, '下班后留言一条')
   await expect(bubbles(page, '下班后留言一条')).toHaveCount(1)
+  await expect(field(page, '请输入内容')).toHaveValue('')
   expect((await sandboxAdmin.requests()).map((r) => r.path)).toContain('/biz/chat-message-temp/add')
   await page.screenshot({ path: path.join('test-results', 'screens', 'chat-rest.png') })
   await longPress(page, '下班后留言一条')

@@ -468,7 +468,13 @@ describe('composer', () => {
     c.control.state.text = '你好'
     c.control.sendText()
     expect(c.sentMessages).toEqual([{ chatRoomId: 'r1', messageType: 1, content: '你好', quoteChatMessageId: 'q1' }])
+    // the browser's late report of the typing does not put the sent text back (a second tap would send it again)
+    c.control.typed('你好')
     expect(c.control.state.text).toBe('')
+    c.control.sendText()
+    expect(c.sentMessages).toHaveLength(1)
+    c.control.typed('你好吗')
+    expect(c.control.state.text).toBe('你好吗')
   })
 
   it('pictures are uploaded in turn and each sent; a failed upload sends nothing and stops the rest', async () => {

@@ -8,6 +8,8 @@ import type { MicrophoneAccess } from '@/platform'
 import { buildOutgoingMessage } from '../chatMessages'
 import { uploadChatFile, type UploadFile } from '../upload'
 
+const LATE_INPUT_MS = 400
+
 export interface ChatControlProps {
   chatRoomId?: string
   isWaitingService?: boolean
@@ -53,6 +55,8 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
   })
 
   const quotedId = () => props.quoteChatMessage?.chatMessageId
+  // the browser build reports typing late: a report of the text just sent must not bring it back
+  let lastSent = { text: '', at: -Infinity }
 
   function sendText(): void {
     const text = state.text
@@ -60,6 +64,12 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
     const message = buildOutgoingMessage(ChatMessageKind.TEXT, text, props.chatRoomId, quotedId())
     if (message) emit.sendMessage(message)
     state.text = ''
+    lastSent = { text, at: Date.now() }
+  }
+
+  function typed(value: string): void {
+    if (value === lastSent.text && Date.now() - lastSent.at < LATE_INPUT_MS) return
+    state.text = value
   }
 
   /** Uploads each chosen file in turn and sends it; a failed upload (already told) stops the rest. */
@@ -165,6 +175,7 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
     releaseVoice,
     endConversation,
     ratingClosed,
+    typed,
     openRating: () => void (props.chatRoomId && (state.ratingOpen = true)),
     appendEmoji: (e: string) => void (state.text += e),
     toggleVoiceMode(): void {
