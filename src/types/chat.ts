@@ -140,3 +140,17 @@ export enum RatingCloseCode {
   /** closed without rating while a consultation record exists */
   CLOSED_WITH_RECORD = 5,
 }
+
+/** Reads one frame's text; anything but a JSON object with an integer "type" is no frame. */
+export function parseChatFrame(text: string): ChatFrame | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const { type, data } = value as { type?: unknown; data?: unknown }
+  if (typeof type !== 'number' || !Number.isInteger(type)) return undefined
+  return { type, data: data ?? null }
+}

@@ -14,6 +14,7 @@ import {
   ChatMessageStatus,
   ClientMessageType,
   ServerMessageType,
+  parseChatFrame,
   type ChatMessage,
   type ChatRoom,
   type OutgoingMessage,
@@ -51,23 +52,8 @@ export interface ChatDeps extends VoiceDeps {
   now?: () => Date
 }
 
-interface Frame {
-  type: number
-  data: unknown
-}
-
 /** A frame's text as an object with a numeric type; anything else is no frame. */
-export function parseServerFrame(text: string): Frame | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const { type, data } = value as { type?: unknown; data?: unknown }
-  return typeof type === 'number' ? { type, data: data ?? null } : undefined
-}
+export const parseServerFrame = parseChatFrame
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
