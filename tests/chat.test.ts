@@ -30,6 +30,8 @@ beforeEach(() => {
   setServiceHours(sandbox.db, 1, ['00:00', '23:59'])
   setServiceHours(sandbox.db, 2, ['00:00', '23:59'])
   fake.setPages('pages/customerService/customerService')
+  // the phone's clock a little ahead of the messages the sandbox writes in the test
+  clock = Date.now() + 60000
 })
 
 /** The socket manager as the chat sees it; frames it sends are kept, frames it receives are pushed in. */

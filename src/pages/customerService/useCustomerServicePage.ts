@@ -1,19 +1,23 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
-import { reactive } from 'vue'
+import { inject, reactive } from 'vue'
 import { NEED_REFRESH_KEY } from '@/pages/login/useLoginPage'
 import { getChatRoomByCustomerId } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
 import type { ServiceType } from '@/types/chat'
 import { safeBottomInset, setPageTitle } from '@/utils'
 import { useShare, useTabPage } from '@/utils/page'
-import { useSocketManager, type SocketManager } from '@/utils/webSocket'
+import { SOCKET_MANAGER_KEY, type SocketManager } from '@/utils/webSocket'
 import { CHAT_TITLE } from './useChat'
 
 /**
  * The customer-service tab: the welcome view while the customer has no open room, else the chat
  * view. The open room is looked up on load, after a new login and on the way back from a chat.
  */
-export function useCustomerServicePage(socket: Pick<SocketManager, 'close' | 'chatRoom' | 'serviceType'> = useSocketManager()) {
+type PageSocket = Pick<SocketManager, 'close' | 'chatRoom' | 'serviceType'>
+
+export function useCustomerServicePage(given?: PageSocket) {
+  // the app object provides the manager; a page built without it (a test of the shell) still opens
+  const socket: PageSocket | undefined = given ?? inject<SocketManager | undefined>(SOCKET_MANAGER_KEY, undefined)
   useTabPage({ guard: false })
   useShare(() => '/pages/customerService/customerService')
   const session = useSessionStore()
@@ -37,8 +41,10 @@ export function useCustomerServicePage(socket: Pick<SocketManager, 'close' | 'ch
       if (!res || !res.success) return
       const room = res.data
       if (room && typeof room === 'object' && room.chatRoomId) {
-        socket.chatRoom = room
-        socket.serviceType = room.serviceType
+        if (socket) {
+          socket.chatRoom = room
+          socket.serviceType = room.serviceType
+        }
         state.showWelcome = false
         state.showChat = true
       } else {
@@ -64,7 +70,7 @@ export function useCustomerServicePage(socket: Pick<SocketManager, 'close' | 'ch
   })
 
   onUnload(() => {
-    socket.close()
+    socket?.close()
     state.showWelcome = true
     state.showChat = false
   })
