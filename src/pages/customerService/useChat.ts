@@ -419,6 +419,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     toWelcome,
     transferRequested,
     showEarlier,
+    /** a picture near the end grew the list after it was scrolled to the end: scroll again */
+    mediaLoaded: (index: number) => void (index >= state.messages.length - 3 && scrollToEnd()),
     toggleEmoji: () => void (state.showEmoji = !state.showEmoji),
     closeEmoji: () => void (state.showEmoji = false),
     clearQuote: () => void (state.quote = undefined),
