@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { createSandbox } from './app'
 import { startHttpServer } from './http'
+import { createScriptedAgent } from './chat/agent'
 import { DEMO_PASSWORD, DEMO_SMS_CODE, USERS } from './seed/accounts'
 
 /**
@@ -24,7 +25,13 @@ const publicOrigin = arg('public-origin') ?? process.env.SANDBOX_PUBLIC_ORIGIN
 
 async function main(): Promise<void> {
 const sandbox = createSandbox({ dbFile, publicOrigin, log: (line) => console.error('[sandbox] ' + line) })
-const server = await startHttpServer(sandbox, { port, host, admin: flag('admin'), log: (l) => console.error('[sandbox] ' + l) })
+const server = await startHttpServer(sandbox, {
+  port,
+  host,
+  admin: flag('admin'),
+  chat: { agent: createScriptedAgent(sandbox.db) },
+  log: (l) => console.error('[sandbox] ' + l),
+})
 
 if (!quiet) {
   console.log(`沙盒后端已启动: ${server.origin}/server/api`)

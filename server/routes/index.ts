@@ -17,6 +17,7 @@ import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 
 /** Every area of the sandbox back end; seeds run in this order. */
@@ -38,6 +39,7 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  chatArea,
   ossArea,
   warrantyArea,
 ]
