@@ -17,6 +17,7 @@ import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 import { payArea } from './pay'
 
@@ -39,6 +40,7 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  chatArea,
   ossArea,
   warrantyArea,
   payArea,
