@@ -35,14 +35,13 @@ describe('payTitle', () => {
   })
 })
 
-describe('lists handed over in a query or a payment field', () => {
+describe('lists handed over as JSON text', () => {
   it.each([
-    [encodeURIComponent('["FB1","FB2"]'), ['FB1', 'FB2']],
     ['["FB1","FB2"]', ['FB1', 'FB2']],
     ['[1,2]', ['1', '2']],
     ['{"a":1}', undefined],
     ['[1,', undefined],
-    ['%', undefined],
+    [encodeURIComponent('["FB1"]'), undefined],
     ['', undefined],
     [undefined, undefined],
   ])('%j gives %j', (raw, list) => {
@@ -89,7 +88,8 @@ describe('the pay page', () => {
   })
 
   it('takes the query: title and price as given, the lists decoded and parsed', async () => {
-    const t = opened({ billingPeriodDetailsList: encodeURIComponent('["BD1","BD2"]'), title: '2026年12月账单', price: '99.50' })
+    // the browser build hands the page its query decoded
+    const t = opened({ billingPeriodDetailsList: '["BD1","BD2"]', title: '2026年12月账单', price: '99.50' })
     await t.load()
     expect(t.page.model.state).toMatchObject({ title: '2026年12月账单', price: '99.50', target: { billingPeriodDetailsIds: ['BD1', 'BD2'] } })
     expect(t.page.model.shownPrice()).toBe('¥ 99.5')

@@ -19,6 +19,8 @@ const TOKEN = 'tok en/+=1'
 const ENCODED_TOKEN = encodeURIComponent(TOKEN)
 const IS_H5 = TARGET === 'h5'
 const IS_MP = TARGET === 'mp-weixin'
+/** A query value as the framework hands it to the page: the mini program leaves it encoded. */
+const handed = (value: string) => (IS_MP ? encodeURIComponent(value) : value)
 
 function signedIn(token = TOKEN): LoginRecord {
   const record: LoginRecord = {
@@ -215,7 +217,7 @@ describe.runIf(IS_MP || IS_H5)(`the pay page (${TARGET})`, () => {
   it('a WeChat channel: login code, payment data, the payment, "支付成功" and the order confirmed', async () => {
     const log = vi.spyOn(console, 'log')
     const t = openPayPage(1)
-    await t.page.load({ orderId: ORDER, title: 'A膜', price: '128.00', token: encodeURIComponent(t.token) })
+    await t.page.load({ orderId: ORDER, title: 'A膜', price: '128.00', token: handed(t.token) })
     expect(useSessionStore().data).toEqual({ token: t.token })
 
     const paying = t.page.model.pay()
@@ -307,7 +309,7 @@ describe.runIf(IS_MP || IS_H5)(`the pay page (${TARGET})`, () => {
   it('freight bills: paid through their own end point and confirmed on the pay page', async () => {
     const t = openPayPage(1, ['u-2002', 'ws-1002'])
     await t.page.load({
-      loadOrderDetailShippingIds: encodeURIComponent('["FB1000","FB1001"]'),
+      loadOrderDetailShippingIds: handed('["FB1000","FB1001"]'),
       title: '运费账单',
       price: '21.50',
       token: t.token,

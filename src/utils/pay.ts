@@ -125,15 +125,9 @@ export function paymentMiniProgram(channel: number, counterUrl: string): Embedde
   return row ? { appId: row.appId, path: row.path(counterUrl), envVersion: row.envVersion } : undefined
 }
 
-/** A list handed over as URI-encoded JSON text (an address's query, a payment field); none when it is not one. */
-export function parseIdList(raw: unknown): string[] | undefined {
-  if (raw === undefined || raw === null || raw === '') return undefined
-  let text = String(raw)
-  try {
-    text = decodeURIComponent(text)
-  } catch {
-    // already decoded (the browser build decodes query values itself)
-  }
+/** A list of ids handed over as JSON text (a page's query value, a payment field); none when it is not one. */
+export function parseIdList(text: unknown): string[] | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
   try {
     const list: unknown = JSON.parse(text)
     return Array.isArray(list) ? list.map((v) => String(v)) : undefined

@@ -1,12 +1,12 @@
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
 import { payPagesShareAppLogin, payPageToken, returnToApp } from '@/platform'
+import { pageQueryValue } from '@/platform/pageQuery'
 import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'
 import { formatPrice, toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { fetchPayData, parseIdList, payWithChannel, type PayTarget } from '@/utils/pay'
-import { queryText } from '@/utils/query'
 import { guardTap } from '@/utils/tapGuard'
 
 /**
@@ -27,20 +27,21 @@ export function usePayPage() {
   let appLogin: LoginRecord | undefined
 
   onLoad((query?: Record<string, string | undefined>) => {
+    const value = (key: string) => pageQueryValue(query?.[key])
     appLogin = payPagesShareAppLogin() ? session.data : undefined
     session.clearData()
-    const token = payPageToken(queryText(query, 'token'))
+    const token = payPageToken(value('token'))
     if (!token) return toast('请尝试登陆')
     session.setData({ token })
     state.signedIn = true
     state.target = {
-      orderId: queryText(query, 'orderId') || undefined,
-      billingPeriodId: queryText(query, 'billingPeriodId') || undefined,
-      billingPeriodDetailsIds: parseIdList(query?.billingPeriodDetailsList),
-      orderDetailShippingIds: parseIdList(query?.loadOrderDetailShippingIds),
+      orderId: value('orderId') || undefined,
+      billingPeriodId: value('billingPeriodId') || undefined,
+      billingPeriodDetailsIds: parseIdList(value('billingPeriodDetailsList')),
+      orderDetailShippingIds: parseIdList(value('loadOrderDetailShippingIds')),
     }
-    state.title = queryText(query, 'title')
-    state.price = queryText(query, 'price')
+    state.title = value('title')
+    state.price = value('price')
   })
 
   onUnload(() => {

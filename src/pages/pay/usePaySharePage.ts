@@ -1,11 +1,11 @@
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
+import { pageQueryValue } from '@/platform/pageQuery'
 import { getOrderById } from '@/services/home'
 import { fenToYuan, formatPrice, toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { HOME_ROUTE, reLaunch } from '@/utils/navigation'
 import { fetchPayData, payTitle, payWithChannel } from '@/utils/pay'
-import { queryText } from '@/utils/query'
 import { guardTap } from '@/utils/tapGuard'
 import { COUNTDOWN_START, payCountdown } from './payRules'
 
@@ -67,7 +67,7 @@ export function usePaySharePage() {
   }
 
   onLoad((query?: Record<string, string | undefined>) => {
-    state.orderId = queryText(query, 'orderId')
+    state.orderId = pageQueryValue(query?.orderId)
     return load()
   })
 
