@@ -66,20 +66,20 @@ async function answerStandIn(label: string): Promise<string> {
 }
 
 describe(`handing a payment to the supplier's mini program (${TARGET})`, () => {
-  const CASES = [
+  const CASES: { name: string; args: { title: string; price: string; orderId?: string; details?: string[]; freight?: string[] }; path: string }[] = [
     {
       name: 'an order',
-      args: ['A膜等2种商品', '12.50', 'SO1', undefined, undefined, undefined] as const,
+      args: { title: 'A膜等2种商品', price: '12.50', orderId: 'SO1' },
       path: 'pages/pay/pay?orderId=SO1&title=A膜等2种商品&price=12.50&token=',
     },
     {
       name: 'freight bills',
-      args: ['运费账单', '15.55', undefined, undefined, undefined, ['FB1', 'FB2']] as const,
+      args: { title: '运费账单', price: '15.55', freight: ['FB1', 'FB2'] },
       path: 'pages/pay/pay?loadOrderDetailShippingIds=' + encodeURIComponent('["FB1","FB2"]') + '&title=运费账单&price=15.55&token=',
     },
     {
       name: 'bill details',
-      args: ['2026年12月账单', '99.00', undefined, undefined, ['BD1'], undefined] as const,
+      args: { title: '2026年12月账单', price: '99.00', details: ['BD1'] },
       path: 'pages/pay/pay?billingPeriodDetailsList=' + encodeURIComponent('["BD1"]') + '&title=2026年12月账单&price=99.00&token=',
     },
   ]
@@ -88,7 +88,7 @@ describe(`handing a payment to the supplier's mini program (${TARGET})`, () => {
     const f = current
     signedIn()
     const cb = callbacks()
-    startPayment(...c.args, cb.release, false, cb.done)
+    startPayment(c.args.title, c.args.price, c.args.orderId, undefined, c.args.details, c.args.freight, cb.release, false, cb.done)
     expect(cb.calls).toEqual(IS_MP ? ['release', 'done'] : ['release', 'release', 'done'])
     expect(opened(f)).toEqual([])
     await flush()
