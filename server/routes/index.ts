@@ -20,6 +20,7 @@ import { pointsArea } from './points'
 import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 import { payArea } from './pay'
+import { couponArea } from './coupon'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -44,4 +45,5 @@ export const areas: Area[] = [
   ossArea,
   warrantyArea,
   payArea,
+  couponArea,
 ]
