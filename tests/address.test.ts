@@ -6,14 +6,12 @@ import { addressProblem } from '@/pages/deliveryAddress/addressForm'
 import { useAddressCard } from '@/pages/deliveryAddress/components/addressCard'
 import { useDeliveryAddressEditPage } from '@/pages/deliveryAddress/useDeliveryAddressEditPage'
 import { useDeliveryAddressListPage } from '@/pages/deliveryAddress/useDeliveryAddressListPage'
-import { useSessionStore } from '@/stores/session'
 import type { Address } from '@/types/session'
 import { ok, refused, reroute, sent, serve, signIn } from './catalogueFixtures'
-import { declineUpgrade, FAILURES, told } from './cartFixtures'
+import { asSeedUser, declineUpgrade, FAILURES, told } from './cartFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { mountComponent } from './helpers/mount'
 import { fake } from './helpers/platform'
-import { tokenFor, useSandbox } from './helpers/sandbox'
 
 const LIST = '/sys/client-shop/get-address-by-id'
 const SHOP = '/sys/client-shop/get-by-id'
@@ -21,16 +19,7 @@ const ADD = '/sys/client-shop/add-store-address'
 const SET = '/sys/client-shop/set-store-address'
 
 /** 刘洋 of the monthly workshop, logged in against the sandbox. */
-function asSeedUser() {
-  const sandbox = useSandbox()
-  const token = tokenFor(sandbox, 'u-2004', 'ws-1004')
-  useSessionStore().setData({
-    token,
-    loginUser: { clientShopUserId: 'u-2004', currentLoginWorkShopId: 'ws-1004', phone: '13800000004', name: '刘洋' },
-    loginShop: { workShopId: 'ws-1004', name: '匠心汽车膜坊' },
-  })
-  return sandbox
-}
+const asMonthlyShop = () => asSeedUser('u-2004', 'ws-1004')
 
 const A1: Address = { id: 11, receiver: '张伟', phone: '13800000001', address: '北京市朝阳区酒仙桥路 12 号' }
 const A2: Address = { id: 12, receiver: '仓库收货组', phone: '13911112222', address: '北京市朝阳区物流园 3 号库' }
@@ -43,7 +32,7 @@ async function openList() {
 
 describe('the address list', () => {
   it('marks the shop default; making another the default moves the mark after a reload', async () => {
-    asSeedUser()
+    asMonthlyShop()
     const page = await openList()
     const m = page.model
     expect(m.state.list.map((a) => a.receiver)).toEqual(['刘洋', '仓库收货组'])
@@ -64,7 +53,7 @@ describe('the address list', () => {
   })
 
   it('delete asks first; on success it says so and the list reloads without the address', async () => {
-    asSeedUser()
+    asMonthlyShop()
     const { model: m } = await openList()
     const victim = m.state.list[1]!
     const card = useAddressCard(() => ({ workShopId: m.workShopId.value, item: victim }), () => void m.refresh())
@@ -126,7 +115,7 @@ describe('the address form', () => {
   it('a new address is added for the logged-in workshop, toasted, and the page goes back after 2 s', async () => {
     vi.useFakeTimers()
     try {
-      asSeedUser()
+      asMonthlyShop()
       fake.setPages('pages/deliveryAddress/deliveryAddressList')
       const { model } = await openEdit()
       model.setReceiver('赵六')
@@ -145,7 +134,7 @@ describe('the address form', () => {
   })
 
   it('editing loads the address of the query and saves it with its id', async () => {
-    const sandbox = asSeedUser()
+    const sandbox = asMonthlyShop()
     const id = (sandbox.db.prepare("SELECT id FROM address WHERE workshop_id = 'ws-1004' ORDER BY id DESC").get() as { id: number }).id
     const { model } = await openEdit({ addressId: String(id) })
     expect(model.state.form).toMatchObject({ id, receiver: '仓库收货组', phone: '13911112222' })
@@ -226,7 +215,7 @@ describe('the address row', () => {
     expect(w.events('selectChange')).toEqual([[A2]])
     expect(w.has('.sheet')).toBe(false)
     await w.tap('.address-select__row')
-    await w.tap('.address-select__add')
+    await w.tap('.sheet__confirm')
     await flush()
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/deliveryAddress/deliveryAddressEdit'])
     expect(w.has('.sheet')).toBe(false)

@@ -3,13 +3,10 @@ import { applyPrices, cartLines, checkoutProblem, lineLabels, totalYuan } from '
 import { useCartPage } from '@/pages/cart/useCartPage'
 import { matchPriceEntry } from '@/types/cart'
 import type { OrderPriceSummary } from '@/types/product'
-import { useSessionStore } from '@/stores/session'
-import { usePermissionStore } from '@/stores/simpleStores'
-import { ALL_RIGHTS, ok, pathOf, refused, reroute, sent, signIn } from './catalogueFixtures'
-import { CART, cartBackEnd, declineUpgrade, DELETE, entry, FAILURES, line, PRICE, told, UPDATE, type PriceRow } from './cartFixtures'
+import { ok, pathOf, refused, reroute, sent, signIn } from './catalogueFixtures'
+import { asSeedUser, CART, cartBackEnd, declineUpgrade, DELETE, entry, FAILURES, line, PRICE, told, UPDATE, type PriceRow } from './cartFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { tokenFor, useSandbox } from './helpers/sandbox'
 
 describe('matching a line to its price entry', () => {
   const roll = entry({ productId: 'P1', price: 100 })
@@ -365,14 +362,7 @@ describe('the cart page', () => {
 
 describe('the cart page against the sandbox', () => {
   it('the total follows the back end through a quantity change; the over-stock line blocks checkout until fixed', async () => {
-    const sandbox = useSandbox()
-    const token = tokenFor(sandbox, 'u-2004', 'ws-1004')
-    useSessionStore().setData({
-      token,
-      loginUser: { clientShopUserId: 'u-2004', currentLoginWorkShopId: 'ws-1004', phone: '13800000004', name: '刘洋' },
-      loginShop: { workShopId: 'ws-1004', name: '匠心汽车膜坊' },
-    })
-    usePermissionStore().setData(ALL_RIGHTS.map((code) => ({ code })))
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
     const page = mountPage(() => useCartPage(), 'pages/cart/cart')
     await page.open()
     const m = page.model

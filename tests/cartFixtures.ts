@@ -2,8 +2,11 @@
 import type { HttpAnswer } from './fakes/uni'
 import type { CartItem } from '@/types/cart'
 import type { PriceEntry, PriceRequestLine } from '@/types/product'
-import { ok, serve } from './catalogueFixtures'
+import { useSessionStore } from '@/stores/session'
+import { usePermissionStore } from '@/stores/simpleStores'
+import { ALL_RIGHTS, ok, serve } from './catalogueFixtures'
 import { fake } from './helpers/platform'
+import { tokenFor, useSandbox } from './helpers/sandbox'
 
 export const CART = '/biz/shopping-cart/get-list'
 export const PRICE = '/biz/product/get-price'
@@ -86,4 +89,19 @@ export function cartBackEnd(lines: CartItem[], rows: PriceRow[]) {
     [UPDATE]: () => ok(null),
     [DELETE]: () => ok(null),
   })
+}
+
+/** A seed user of a seed workshop, logged in against an in-process sandbox, with every right. */
+export function asSeedUser(userId: string, workshopId: string) {
+  const sandbox = useSandbox()
+  const token = tokenFor(sandbox, userId, workshopId)
+  const user = sandbox.db.prepare('SELECT phone, name FROM shop_user WHERE id = ?').get(userId) as { phone: string; name: string }
+  const shop = sandbox.db.prepare('SELECT name FROM workshop WHERE id = ?').get(workshopId) as { name: string }
+  useSessionStore().setData({
+    token,
+    loginUser: { clientShopUserId: userId, currentLoginWorkShopId: workshopId, phone: user.phone, name: user.name },
+    loginShop: { workShopId: workshopId, name: shop.name },
+  })
+  usePermissionStore().setData(ALL_RIGHTS.map((code) => ({ code })))
+  return sandbox
 }

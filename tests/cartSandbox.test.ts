@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from '../server/app'
+import { describe, expect, it } from 'vitest'
+import type { Sandbox } from '../server/app'
 import { shareOut } from '../server/routes/coupon'
 import type { CartItem } from '@/types/cart'
 import type { CouponRecord } from '@/types/coupon'
 import type { OrderPriceSummary, PriceEntry } from '@/types/product'
+import { tokenFor, useSandbox } from './helpers/sandbox'
 
 let sandbox: Sandbox | undefined
-afterEach(() => {
-  sandbox?.close()
-  sandbox = undefined
-})
-
-function login(userId: string, workshopId: string): string {
-  const token = 't-' + userId + '-' + workshopId
-  sandbox!.db.prepare('INSERT OR IGNORE INTO token (token, user_id, workshop_id, created_at) VALUES (?, ?, ?, ?)').run(token, userId, workshopId, Date.now())
-  return token
-}
+const login = (userId: string, workshopId: string) => tokenFor(sandbox!, userId, workshopId)
 
 async function call<T = unknown>(token: string, method: string, path: string, query: Record<string, string> = {}, body?: unknown) {
   const out = await sandbox!.handle({ method, path, query, headers: { 'client-version': '1.0.18', host: 'localhost:8787', 'access-token': token }, body })
@@ -40,7 +32,7 @@ function expectAddsUp(s: OrderPriceSummary) {
 
 describe('the sandbox cart', () => {
   it('lists the workshop\'s lines newest first with their product records; the monthly workshop has every kind of line', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2004', 'ws-1004')
     const { data } = await cart(token)
     expect(data.length).toBe(4)
@@ -54,7 +46,7 @@ describe('the sandbox cart', () => {
   })
 
   it('changes quantities of whole rolls of its own workshop only, within 1 to 99', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2004', 'ws-1004')
     const items = (await cart(token)).data
     const roll = items.find((i) => !i.goodsId)!
@@ -68,7 +60,7 @@ describe('the sandbox cart', () => {
   })
 
   it('deletes by a bare list of ids, only the workshop\'s own; reads lines by ids in the order asked', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2004', 'ws-1004')
     const other = login('u-2001', 'ws-1001')
     const ids = (await cart(token)).data.map((i) => i.shoppingCartId)
@@ -88,7 +80,7 @@ describe('the sandbox coupons', () => {
     (await call<{ records: CouponRecord[]; total: number }>(token, 'GET', '/biz/coupon-record-detail/get-by-workshop-id', { current: String(current), pageSize: '20' })).data
 
   it('pages every record of the workshop, of every kind and state', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2001', 'ws-1001')
     const first = await coupons(token)
     const second = await coupons(token, 2)
@@ -111,7 +103,7 @@ describe('the sandbox coupons', () => {
   })
 
   it('applies the named coupons, shares them out over the lines they cover, and adds up to the fen', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2001', 'ws-1001')
     const all = [...(await coupons(token)).records, ...(await coupons(token, 2)).records]
     const id = (name: string) => all.find((c) => c.name === name)!.couponRecordDetailId
@@ -147,7 +139,7 @@ describe('the sandbox coupons', () => {
   })
 
   it('a selection with a promotion line takes no coupons', async () => {
-    sandbox = createSandbox()
+    sandbox = useSandbox()
     const token = login('u-2001', 'ws-1001')
     const promo = sandbox.db.prepare('SELECT a.product_id, a.brand_id FROM product_activity a JOIN product_stock s ON s.product_id = a.product_id AND s.brand_id = a.brand_id AND s.warehouse_id = 1 WHERE s.priced = 1 LIMIT 1').get() as { product_id: string; brand_id: number }
     const all = (await coupons(token)).records

@@ -235,7 +235,7 @@ describe('order card', () => {
     expect(fake.modals.map((m) => m.content)).toEqual(['确认是否删除订单？', '确认是否删除订单？'])
     expect(fake.lastToast()).toBe('删除成功')
     expect(refresh).toHaveBeenCalledTimes(1)
-    expect(sandbox.db.prepare("SELECT deleted FROM sale_order_info WHERE order_id = 'SO20261200005'").get()).toEqual({ deleted: 1 })
+    expect(sandbox.db.prepare("SELECT deleted FROM sale_order_after_sale WHERE order_id = 'SO20261200005'").get()).toEqual({ deleted: 1 })
   })
 
   it('confirming receipt completes a shipped order; a double tap sends one request', async () => {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
+import { protectedGet, protectedSet } from '@/platform'
 import { useSessionStore } from '@/stores/session'
 import {
   OSS_TOKEN_KEY,
@@ -93,12 +94,12 @@ describe('credential cache', () => {
   ])('a record stored %i minutes ago is replaced: %s', async (minutes, replaced) => {
     signedIn()
     const stored = { accessKeyId: 'STS.old', accessKeySecret: 'old-secret', securityToken: 'old-token', createTime: Date.now() - minutes * MINUTE }
-    fake.storage.set(OSS_TOKEN_KEY, JSON.stringify(stored))
+    await protectedSet(OSS_TOKEN_KEY, JSON.stringify(stored))
     const got = await getOssCredentials()
     expect(credentialRequests()).toHaveLength(replaced ? 1 : 0)
     expect(got.accessKeyId === 'STS.old').toBe(!replaced)
     if (replaced) {
-      const record = JSON.parse(fake.storage.get(OSS_TOKEN_KEY) as string)
+      const record = JSON.parse((await protectedGet(OSS_TOKEN_KEY))!)
       expect(record).toEqual({ ...got, createTime: expect.any(Number) })
       expect(Date.now() - record.createTime).toBeLessThan(1000)
     }
@@ -109,7 +110,7 @@ describe('credential cache', () => {
     ['text that is no JSON', '{"accessKeyId":'],
   ])('a record with %s is replaced', async (_what, text) => {
     signedIn()
-    fake.storage.set(OSS_TOKEN_KEY, text)
+    await protectedSet(OSS_TOKEN_KEY, text)
     await getOssCredentials()
     expect(credentialRequests()).toHaveLength(1)
   })
@@ -165,7 +166,7 @@ describe('upload', () => {
       'the signature is refused',
       async () => {
         const real = await getOssCredentials()
-        fake.storage.set(OSS_TOKEN_KEY, JSON.stringify({ ...real, accessKeySecret: 'not-' + real.accessKeySecret }))
+        await protectedSet(OSS_TOKEN_KEY, JSON.stringify({ ...real, accessKeySecret: 'not-' + real.accessKeySecret }))
       },
       '上传失败',
       { code: 'SignatureDoesNotMatch' },
@@ -193,7 +194,7 @@ describe('upload', () => {
     await expect(uploadToOss('/a.jpg')).rejects.toMatchObject(why)
     expect(fake.toastTitles()).toEqual([toast])
     expect(bench.emulator.store.keys()).toEqual([])
-    const secret = JSON.parse((fake.storage.get(OSS_TOKEN_KEY) as string | undefined) ?? '{}').accessKeySecret as string | undefined
+    const secret = JSON.parse((await protectedGet(OSS_TOKEN_KEY)) ?? '{}').accessKeySecret as string | undefined
     const said = JSON.stringify([fake.toasts, ...spies.map((s) => s.mock.calls)])
     if (secret) expect(said).not.toContain(secret)
   })

@@ -73,12 +73,12 @@ describe('the text pop-up', () => {
 
   it('shows the empty text in grey; opening copies the text; a chip replaces the working text; "确定" hands it over', async () => {
     const w = mountComponent(MyTextPopup, { ...props, modelValue: '原来的' })
-    expect(w.text('.text-row__value')).toBe('原来的')
+    expect(w.text('.value-row__value')).toBe('原来的')
     await w.tap('.text-row')
     expect(w.find('textarea').getAttribute('placeholder')).toBe('请输入配送备注')
     expect(w.all('.text-sheet__chip').map((c) => c.textContent)).toEqual(['顺丰', '德邦 早班'])
     await w.tap(w.all('.text-sheet__chip')[1]!)
-    await w.tap('.text-sheet__confirm')
+    await w.tap('.sheet__confirm')
     expect(w.events('update')).toEqual([['德邦 早班']])
     expect(w.has('.sheet')).toBe(false)
   })
@@ -90,13 +90,14 @@ describe('the text pop-up', () => {
     expect(w.events('update')).toEqual([])
     await w.tap('.text-row')
     await w.type('textarea', '')
-    await w.tap('.text-sheet__confirm')
+    await w.tap('.sheet__confirm')
     expect(w.events('update')).toEqual([['']])
   })
 
   it('without a title the sheet has no head; without history no chips', async () => {
     const w = mountComponent(MyTextPopup, { ...props, title: '', historyList: [] })
-    expect(w.find('.text-row__value--empty').textContent).toBe('请填写配送备注')
+    const empty = w.find('.value-row__value--empty') as HTMLElement
+    expect([empty.textContent, empty.style.color]).toEqual(['请填写配送备注', '#999'])
     await w.tap('.text-row')
     expect(w.has('.sheet__head')).toBe(false)
     expect(w.has('.text-sheet__chips')).toBe(false)
@@ -111,7 +112,7 @@ describe('the select pop-up', () => {
 
   it('a choice closed by the mask changes nothing, and the next opening starts from the chosen item', async () => {
     const w = mountComponent(MySelectPopup, { title: '付款方式', content: '付款方式', selectedItem: items[0], itemDataList: items })
-    expect(w.text('.select-row__value')).toBe('现付')
+    expect(w.text('.value-row__value')).toBe('现付')
     await w.tap('.select-row')
     await w.tap(w.all('.select-sheet__item')[1]!)
     expect(w.find('.select-sheet__item--on').textContent).toBe('月付')
@@ -120,16 +121,16 @@ describe('the select pop-up', () => {
     await w.tap('.select-row')
     expect(w.find('.select-sheet__item--on').textContent).toBe('现付')
     await w.tap(w.all('.select-sheet__item')[1]!)
-    await w.tap('.select-sheet__confirm')
+    await w.tap('.sheet__confirm')
     expect(w.events('submit')).toEqual([[items[1]]])
   })
 
   it('without a chosen item the row says "请选择" and "确定" hands over none; without items the empty view shows', async () => {
     const w = mountComponent(MySelectPopup, { title: '配送方式', content: '配送方式', itemDataList: [] })
-    expect(w.text('.select-row__value')).toBe('请选择')
+    expect(w.text('.value-row__value')).toBe('请选择')
     await w.tap('.select-row')
     expect(w.has('.empty-view')).toBe(true)
-    await w.tap('.select-sheet__confirm')
+    await w.tap('.sheet__confirm')
     expect(w.events('submit')).toEqual([[undefined]])
   })
 })

@@ -141,9 +141,16 @@ interface Line {
   quantity: number
 }
 
+/**
+ * More lines than a cart holds in practice: a line without brand and warehouse yields an entry
+ * for every one of them, so the answer (and the time to build it) grows with this bound.
+ */
+export const MAX_PRICE_LINES = 200
+
 function readLines(body: Record<string, unknown>): Line[] {
   const products = body.products
   if (!Array.isArray(products) || products.length === 0) throw new HttpError(400, '缺少参数: products')
+  if (products.length > MAX_PRICE_LINES) throw new HttpError(400, '一次最多询价 ' + MAX_PRICE_LINES + ' 个商品')
   return products.map((raw) => {
     if (typeof raw !== 'object' || raw === null) throw new HttpError(400, '参数格式错误: products')
     const o = raw as Record<string, unknown>

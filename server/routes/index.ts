@@ -17,7 +17,9 @@ import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
+import { payArea } from './pay'
 import { couponArea } from './coupon'
 import { orderActionsArea } from './orderActions'
 
@@ -40,8 +42,10 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  chatArea,
   ossArea,
   warrantyArea,
+  payArea,
   couponArea,
   orderActionsArea,
 ]

@@ -2,33 +2,32 @@ import type Database from 'better-sqlite3'
 import type { Area } from '../area'
 import { HttpError, ok, refuse } from '../envelope'
 import type { Context, Session } from '../router'
-import type { OrderDetail, OrderRecord, SaleOrderGoods } from '../../src/types/order'
+import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from '../../src/types/order'
 import { WORKSHOPS } from '../seed/accounts'
 import { BRANDS, PRODUCTS, WAREHOUSES } from '../seed/catalogueData'
+import { findOrder, orderRecord as placedOrderRecord, type OrderRow } from './orders'
 import { findWorkshop, integer, originOf, text } from './shared'
 
 /**
- * The order pages: lines, sold goods, coupons and deliveries of the orders in `sale_order`, the
- * list and the single order as the app reads them, and the after-sale operations with real status
- * changes (cancel, confirm receipt, rate, delete, address change, settling on the workshop's bill).
+ * The order pages on top of the order tables of ./orders: the after-sale state of each order
+ * (shipped quantity, delivery refund, invoicing, rating photos, deletion), what order lines carry
+ * beyond the order confirmation (goods number, factory, warranty), the sold goods, the coupons and
+ * the deliveries; the list and the single order as the app reads them; the after-sale operations
+ * with real status changes (cancel, confirm receipt, rate, delete, address change) and settling
+ * an order on the workshop's bill.
  *
  * Demo orders of 张伟 (ws-1001), besides the counters' orders:
  *   SO20261280001 shipped, to confirm; SO20261280004 completed with warranty goods (two sold goods
  *   awaiting registration in one warehouse, a factory line); SO20261280003 timed out, still unpaid;
  *   SO20261280006 freight only; 40 older completed orders, so the list runs over several pages.
  * 李娜 (ws-1002): SO20261201000 unpaid with a freight bill paid together with it.
+ * 王磊 (ws-1003): SO20261202000 unpaid on the weekly bill; 刘洋 (ws-1004): SO20261203000 unpaid on
+ * a weekly bill the monthly workshop no longer has.
  */
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS sale_order_info (
+CREATE TABLE IF NOT EXISTS sale_order_after_sale (
   order_id TEXT PRIMARY KEY,
-  address_id INTEGER,
-  consignee TEXT,
-  phone TEXT,
-  receiving_address TEXT,
   shipping_quantity INTEGER NOT NULL DEFAULT 0,
-  pay_type_remarks TEXT NOT NULL DEFAULT '',
-  customer_remarks TEXT NOT NULL DEFAULT '',
-  deduction_amount INTEGER NOT NULL DEFAULT 0,
   delivery_refund_status INTEGER,
   delivery_refund_status_str TEXT NOT NULL DEFAULT '-',
   can_invoice_apply INTEGER NOT NULL DEFAULT 0,
@@ -37,27 +36,11 @@ CREATE TABLE IF NOT EXISTS sale_order_info (
   invalid_remarks TEXT,
   deleted INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS sale_order_line (
+CREATE TABLE IF NOT EXISTS sale_order_line_extra (
   order_detail_id TEXT PRIMARY KEY,
-  order_id TEXT NOT NULL,
-  sort INTEGER NOT NULL,
-  product_id TEXT,
-  name TEXT NOT NULL,
-  main_cover TEXT,
-  main_cover_small TEXT,
-  quantity INTEGER NOT NULL,
   no TEXT,
-  -- 5 a freight line
-  type INTEGER NOT NULL DEFAULT 1,
-  brand_id INTEGER,
-  brand_name TEXT,
-  warehouse_id INTEGER,
-  warehouse_name TEXT,
   factory_id INTEGER,
   factory_name TEXT,
-  selling_price INTEGER NOT NULL,
-  delivery_type TEXT,
-  delivery_remark TEXT NOT NULL DEFAULT '',
   -- the line's product takes a warranty registration
   warranty_kind INTEGER NOT NULL DEFAULT 0,
   -- 1 registered, 2 still to register (lines of factory groups; sold goods carry their own)
@@ -93,7 +76,6 @@ export const DELIVERY_TYPES = [
   { id: '4', value: '送货上门', isDefault: false },
 ]
 
-const STATUS_STR: Record<number, string> = { 1: '待付款', 2: '待发货', 3: '已发货', 4: '已完成', 50: '支付中', 99: '已取消' }
 const FACTORY = { id: 801, name: 'Orvik 定制工厂' }
 const PROOFS = ['/images/car2.png', '/images/car3.png', '/images/car4.png']
 const MINUTE = 60 * 1000
@@ -188,25 +170,19 @@ function demoOrders(): SeedOrder[] {
   return orders
 }
 
-interface LineRow {
+interface AfterSaleRow {
+  shipping_quantity: number
+  delivery_refund_status: number | null
+  delivery_refund_status_str: string
+  can_invoice_apply: number
+  deleted: number
+}
+
+interface LineExtraRow {
   order_detail_id: string
-  order_id: string
-  product_id: string | null
-  name: string
-  main_cover: string | null
-  main_cover_small: string | null
-  quantity: number
   no: string | null
-  type: number
-  brand_id: number | null
-  brand_name: string | null
-  warehouse_id: number | null
-  warehouse_name: string | null
   factory_id: number | null
   factory_name: string | null
-  selling_price: number
-  delivery_type: string | null
-  delivery_remark: string
   warranty_kind: number
   is_warranty: number
 }
@@ -219,121 +195,95 @@ interface GoodsRow {
   is_warranty: number
 }
 
-interface OrderRow {
-  order_id: string
-  workshop_id: string
-  status: number
-  pay_type: number
-  should_price: number
-  price: number
-  rating: number | null
-  apply_refund_status: number | null
-  create_time: string
-  payment_deadline_time: string | null
-  address_id: number | null
-  consignee: string | null
-  phone: string | null
-  receiving_address: string | null
-  shipping_quantity: number | null
-  pay_type_remarks: string | null
-  customer_remarks: string | null
-  deduction_amount: number | null
-  delivery_refund_status: number | null
-  delivery_refund_status_str: string | null
-  can_invoice_apply: number | null
-  deleted: number | null
-}
-
-const ORDER_SELECT = `SELECT o.*, i.address_id, i.consignee, i.phone, i.receiving_address, i.shipping_quantity, i.pay_type_remarks,
-  i.customer_remarks, i.deduction_amount, i.delivery_refund_status, i.delivery_refund_status_str, i.can_invoice_apply, i.deleted
-  FROM sale_order o LEFT JOIN sale_order_info i ON i.order_id = o.order_id`
-
 // ---------------------------------------------------------------------------------------------
 // Seed
 // ---------------------------------------------------------------------------------------------
 
-function seedOrderDetails(db: Database.Database): void {
+function seedAfterSale(db: Database.Database): void {
   const putOrder = db.prepare(
     `INSERT INTO sale_order (order_id, workshop_id, status, pay_type, should_price, price, rating, apply_refund_status, create_time, payment_deadline_time)
-     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
-  )
-  for (const o of demoOrders()) {
-    putOrder.run(o.id, o.workshop, o.status, o.payType ?? 0, o.rating ?? null, o.refund ?? null, o.day, o.deadline === undefined ? null : localTime(o.deadline * MINUTE))
-  }
-
-  const putInfo = db.prepare(
-    `INSERT INTO sale_order_info (order_id, address_id, consignee, phone, receiving_address, shipping_quantity, pay_type_remarks, customer_remarks,
-       deduction_amount, delivery_refund_status, delivery_refund_status_str, can_invoice_apply)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const putLine = db.prepare(
-    `INSERT INTO sale_order_line (order_detail_id, order_id, sort, product_id, name, main_cover, main_cover_small, quantity, no, type, brand_id,
-       brand_name, warehouse_id, warehouse_name, factory_id, factory_name, selling_price, delivery_type, delivery_remark, warranty_kind, is_warranty)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO sale_order_detail (order_detail_id, order_id, seq, product_id, name, main_cover, main_cover_small, brand_id, brand_name, warehouse_id,
+       warehouse_name, quantity, type, selling_price, delivery_type, delivery_remark)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const putGoods = db.prepare('INSERT INTO sale_order_goods (sale_goods_id, order_id, order_detail_id, number, is_warranty) VALUES (?, ?, ?, ?, ?)')
+  const putExtra = db.prepare(
+    'INSERT OR REPLACE INTO sale_order_line_extra (order_detail_id, no, factory_id, factory_name, warranty_kind, is_warranty) VALUES (?, ?, ?, ?, ?, 2)',
+  )
+  const putGoods = db.prepare('INSERT INTO sale_order_goods (sale_goods_id, order_id, order_detail_id, number, is_warranty) VALUES (?, ?, ?, ?, 2)')
   const putCoupon = db.prepare('INSERT INTO sale_order_coupon (order_id, status, deduction_amount, use_type, use_product_ids) VALUES (?, 1, ?, ?, ?)')
   const putDelivery = db.prepare('INSERT INTO sale_order_delivery (order_id, images) VALUES (?, ?)')
-  const setAmounts = db.prepare('UPDATE sale_order SET should_price = ?, price = ?, pay_type = ?, payment_deadline_time = ? WHERE order_id = ?')
-  const firstAddress = db.prepare('SELECT id, receiver, phone, address FROM address WHERE workshop_id = ? ORDER BY id LIMIT 1')
+  const putInfo = db.prepare(
+    `INSERT INTO sale_order_info (order_id, address_id, consignee, phone, receiving_address, customer_remarks, pay_type_remarks, deduction_amount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
+  )
+  const putAfterSale = db.prepare(
+    `INSERT INTO sale_order_after_sale (order_id, shipping_quantity, delivery_refund_status, delivery_refund_status_str, can_invoice_apply)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
   const goodsCode = db.prepare('SELECT goods_id FROM warranty_goods WHERE sale_goods_id = ?')
+  const tieWarrantyGoods = db.prepare('UPDATE warranty_goods SET order_id = ? WHERE sale_goods_id = ? OR order_detail_id = ?')
+  const firstAddress = db.prepare('SELECT id, receiver, phone, address FROM address WHERE workshop_id = ? ORDER BY id LIMIT 1')
   let goodsNumber = 0
-  const warrantyGoodsLine = db.prepare('UPDATE warranty_goods SET order_id = ? WHERE sale_goods_id = ? OR order_detail_id = ?')
 
-  const demo = new Map(demoOrders().map((o) => [o.id, o]))
-  const rows = db.prepare('SELECT order_id, workshop_id, status, pay_type, apply_refund_status FROM sale_order ORDER BY workshop_id, order_id').all() as {
-    order_id: string
-    workshop_id: string
-    status: number
-    pay_type: number
-    apply_refund_status: number | null
-  }[]
-  let unpaid = 0
-  rows.forEach((row, n) => {
-    const o = demo.get(row.order_id)
-    const shop = WORKSHOPS.find((w) => w.id === row.workshop_id)
+  const demo = new Map<string, SeedOrder>()
+  for (const o of demoOrders()) {
+    demo.set(o.id, o)
+    const shop = WORKSHOPS.find((w) => w.id === o.workshop)
     const warehouse = WAREHOUSES.find((w) => w.id === shop?.warehouseId) ?? WAREHOUSES[0]
-    const lines: SeedLine[] = o?.lines ?? Array.from({ length: 1 + (n % 3) }, (_, k) => ({ product: n * 3 + k, quantity: 1 + ((n + k) % 3) }))
     let total = 0
-    lines.forEach((l, k) => {
+    o.lines.forEach((l, k) => {
       const p = product(l.product)
-      const lineId = l.lineId ?? `OL${row.order_id.slice(2)}${k}`
+      const lineId = l.lineId ?? `${o.id}-${k + 1}`
       const brand = BRANDS.find((b) => b.id === p.brands[0]) ?? BRANDS[0]
       const price = l.freight ? 3500 : p.basePrice
       total += price * l.quantity
+      const onWarehouse = !l.freight && !l.factory
       putLine.run(
-        lineId, row.order_id, k, l.freight ? null : p.id, l.freight ? '运费' : p.name,
+        lineId, o.id, k + 1, l.freight ? 'freight' : p.id, l.freight ? '运费' : p.name,
         l.freight ? '/images/freight.png' : `/images/catalogue/${p.id}/cover.jpg`, l.freight ? null : `/images/catalogue/${p.id}/small.jpg`,
-        l.quantity, l.freight ? null : p.no, l.freight ? 5 : 1,
-        l.freight ? null : brand.id, l.freight ? null : brand.name.trim(),
-        l.freight || l.factory ? null : warehouse.id, l.freight || l.factory ? null : warehouse.name,
-        l.factory ? FACTORY.id : null, l.factory ? FACTORY.name : null,
-        price, l.freight ? null : DELIVERY_TYPES[k % 2].id, k % 2 ? '周末不收货' : '',
-        l.warranty ? 1 : 0, 2,
+        l.freight ? null : brand.id, l.freight ? null : brand.name.trim(), onWarehouse ? warehouse.id : null, onWarehouse ? warehouse.name : null,
+        l.quantity, l.freight ? 5 : 1, price, l.freight ? null : Number(DELIVERY_TYPES[k % 2].id), k % 2 ? '周末不收货' : '',
       )
+      putExtra.run(lineId, l.freight ? null : p.no, l.factory ? FACTORY.id : null, l.factory ? FACTORY.name : null, l.warranty ? 1 : 0)
       for (const g of l.goods ?? []) {
         const known = goodsCode.get(g) as { goods_id: number } | undefined
-        putGoods.run(g, row.order_id, lineId, String(known?.goods_id ?? 880012350000 + goodsNumber++), 2)
+        putGoods.run(g, o.id, lineId, String(known?.goods_id ?? 880012350000 + goodsNumber++))
       }
-      if (l.lineId || l.goods?.length) for (const ref of [l.lineId ?? '', ...(l.goods ?? [])]) if (ref) warrantyGoodsLine.run(row.order_id, ref, ref)
+      for (const ref of [l.lineId, ...(l.goods ?? [])]) if (ref) tieWarrantyGoods.run(o.id, ref, ref)
     })
-    const deduction = (o?.coupons ?? []).reduce((s, [d]) => s + d, 0)
-    for (const [d, useType, products] of o?.coupons ?? []) {
-      putCoupon.run(row.order_id, d, useType, JSON.stringify((products ?? []).map((i) => product(i).id)))
-    }
-    const due = Math.max(0, total - deduction)
-    // unpaid orders get deadlines that run while the demo is open; demo orders keep their own
-    let deadline: string | null = null
-    if (row.status === 1) deadline = o ? (o.deadline === undefined ? null : localTime(o.deadline * MINUTE)) : localTime((25 + 35 * unpaid++) * MINUTE)
-    const payType = o?.payType ?? BILL_PAY_TYPE[row.order_id] ?? row.pay_type
-    setAmounts.run(due, total, payType, deadline, row.order_id)
-    const addr = firstAddress.get(row.workshop_id) as { id: number; receiver: string; phone: string; address: string } | undefined
-    const shipped = o?.shipped ?? ([3, 4].includes(row.status) ? lines.length : 0)
-    putInfo.run(
-      row.order_id, addr?.id ?? null, addr?.receiver ?? '', addr?.phone ?? '', addr?.address ?? '', shipped,
-      row.status === 1 ? '月底前付清' : '', o?.remarks ?? '', deduction,
-      o?.deliveryRefund?.[0] ?? null, o?.deliveryRefund?.[1] ?? '-', (o?.invoice ?? (row.status === 4 && n % 2 === 0)) ? 1 : 0,
+    const deduction = (o.coupons ?? []).reduce((sum, [d]) => sum + d, 0)
+    for (const [d, useType, products] of o.coupons ?? []) putCoupon.run(o.id, d, useType, JSON.stringify((products ?? []).map((i) => product(i).id)))
+    putOrder.run(
+      o.id, o.workshop, o.status, o.payType ?? 0, Math.max(0, total - deduction), total, o.rating ?? null, o.refund ?? null, o.day,
+      o.deadline === undefined ? null : localTime(o.deadline * MINUTE),
     )
+  }
+
+  // what the orders of the counters lack: goods numbers, addresses, remarks, deadlines that run while the demo is open
+  const numbered = db.prepare('SELECT order_detail_id, product_id FROM sale_order_detail WHERE order_detail_id NOT IN (SELECT order_detail_id FROM sale_order_line_extra)').all() as {
+    order_detail_id: string
+    product_id: string
+  }[]
+  for (const l of numbered) putExtra.run(l.order_detail_id, PRODUCTS.find((p) => p.id === l.product_id)?.no ?? null, null, null, 0)
+  const setDeadline = db.prepare('UPDATE sale_order SET payment_deadline_time = ?, pay_type = ? WHERE order_id = ?')
+  const rows = db.prepare('SELECT order_id, workshop_id, status, pay_type FROM sale_order ORDER BY workshop_id, order_id').all() as Pick<
+    OrderRow,
+    'order_id' | 'workshop_id' | 'status' | 'pay_type'
+  >[]
+  let unpaid = 0
+  rows.forEach((row, n) => {
+    const o = demo.get(row.order_id)
+    if (!o && row.status === 1) setDeadline.run(localTime((25 + 35 * unpaid++) * MINUTE), BILL_PAY_TYPE[row.order_id] ?? row.pay_type, row.order_id)
+    const addr = firstAddress.get(row.workshop_id) as { id: number; receiver: string; phone: string; address: string } | undefined
+    const deduction = (o?.coupons ?? []).reduce((sum, [d]) => sum + d, 0)
+    putInfo.run(row.order_id, addr?.id ?? null, addr?.receiver ?? '', addr?.phone ?? '', addr?.address ?? '', o?.remarks ?? '', row.status === 1 ? '月底前付清' : '', deduction)
+    const lines = (db.prepare('SELECT COUNT(*) AS n FROM sale_order_detail WHERE order_id = ?').get(row.order_id) as { n: number }).n
+    const shipped = o?.shipped ?? ([3, 4].includes(row.status) ? lines : 0)
+    const invoice = o?.invoice ?? (row.status === 4 && n % 2 === 0)
+    putAfterSale.run(row.order_id, shipped, o?.deliveryRefund?.[0] ?? null, o?.deliveryRefund?.[1] ?? '-', invoice ? 1 : 0)
     const proofs = o?.proofs ?? ([3, 4].includes(row.status) ? 1 : 0)
     for (let i = 0; i < proofs; i++) putDelivery.run(row.order_id, JSON.stringify([PROOFS[i % PROOFS.length], i === 0 ? '' : PROOFS[(i + 1) % PROOFS.length]]))
   })
@@ -352,12 +302,22 @@ function registered(db: Database.Database, column: 'sale_goods_id' | 'order_deta
   return !!db.prepare('SELECT 1 FROM warranty WHERE goods_ref = ?').get(g.id)
 }
 
-const withOrigin = (origin: string, p: string | null) => (p ? (p.startsWith('http') ? p : origin + p) : '')
+function afterSaleOf(db: Database.Database, orderId: string): AfterSaleRow {
+  const row = db.prepare('SELECT * FROM sale_order_after_sale WHERE order_id = ?').get(orderId) as AfterSaleRow | undefined
+  // an order placed after the seed has nothing shipped and no after-sale state yet
+  return row ?? { shipping_quantity: 0, delivery_refund_status: null, delivery_refund_status_str: '-', can_invoice_apply: 0, deleted: 0 }
+}
 
-function orderRecord(db: Database.Database, row: OrderRow, origin: string): OrderRecord {
-  const lines = db.prepare('SELECT * FROM sale_order_line WHERE order_id = ? ORDER BY sort').all(row.order_id) as LineRow[]
+/** The order as the order pages read it: the placed order with its after-sale state, goods and warranty. */
+export function fullOrderRecord(db: Database.Database, row: OrderRow, origin: string): OrderRecord {
+  const placed = placedOrderRecord(db, row, origin)
+  const after = afterSaleOf(db, row.order_id)
+  const extras = new Map(
+    (db.prepare('SELECT x.* FROM sale_order_line_extra x JOIN sale_order_detail d ON d.order_detail_id = x.order_detail_id WHERE d.order_id = ?').all(row.order_id) as LineExtraRow[]).map(
+      (x) => [x.order_detail_id, x],
+    ),
+  )
   const goods = db.prepare('SELECT * FROM sale_order_goods WHERE order_id = ? ORDER BY sale_goods_id').all(row.order_id) as GoodsRow[]
-  const done = row.status === 3 || row.status === 4
   const goodsList: SaleOrderGoods[] = goods.map((g) => ({
     orderId: g.order_id,
     orderDetailId: g.order_detail_id,
@@ -365,68 +325,41 @@ function orderRecord(db: Database.Database, row: OrderRow, origin: string): Orde
     number: g.number,
     isWarranty: (registered(db, 'sale_goods_id', g.sale_goods_id) ?? g.is_warranty === 1) ? 1 : 2,
   }))
-  const detailList: OrderDetail[] = lines.map((l) => {
-    const own = goodsList.filter((g) => g.orderDetailId === l.order_detail_id)
-    const lineRegistered = registered(db, 'order_detail_id', l.order_detail_id) ?? l.is_warranty === 1
-    const isWarranty = own.length ? own.every((g) => g.isWarranty === 1) : lineRegistered
+  const out = row.status === 3 || row.status === 4
+  const lines: OrderDetail[] = placed.orderDetailList.map((d) => {
+    const x = extras.get(d.orderDetailId)
+    const own = goodsList.filter((g) => g.orderDetailId === d.orderDetailId)
+    const done = own.length ? own.every((g) => g.isWarranty === 1) : (registered(db, 'order_detail_id', d.orderDetailId) ?? x?.is_warranty === 1)
     return {
-      orderDetailId: l.order_detail_id,
-      orderId: l.order_id,
-      productId: l.product_id ?? undefined,
-      name: l.name,
-      mainCover: withOrigin(origin, l.main_cover),
-      mainCoverSmall: withOrigin(origin, l.main_cover_small),
-      quantity: l.quantity,
-      no: l.no,
-      type: l.type,
-      brandId: l.brand_id,
-      brandName: l.brand_name,
-      warehouseId: l.warehouse_id,
-      warehouseName: l.warehouse_name,
-      factoryId: l.factory_id,
-      factoryName: l.factory_name,
-      sellingPrice: l.selling_price,
-      deliveryType: l.delivery_type,
-      deliveryRemark: l.delivery_remark,
+      ...d,
+      no: x?.no ?? null,
+      factoryId: x?.factory_id ?? null,
+      factoryName: x?.factory_name ?? null,
       // something is left to register once the goods are out
-      canWarranty: done && l.warranty_kind === 1 && !isWarranty,
-      isWarranty: isWarranty ? 1 : 2,
+      canWarranty: out && x?.warranty_kind === 1 && !done,
+      isWarranty: done ? 1 : 2,
     }
   })
   return {
-    orderId: row.order_id,
-    status: row.status,
-    statusStr: STATUS_STR[row.status] ?? '',
-    payType: row.pay_type,
-    paymentDeadlineTime: row.payment_deadline_time,
-    shouldPrice: row.should_price,
-    price: row.price,
-    deductionAmount: row.deduction_amount ?? 0,
+    ...placed,
     applyRefundStatus: row.apply_refund_status,
-    deliveryRefundStatus: row.delivery_refund_status,
-    deliveryRefundStatusStr: row.delivery_refund_status_str ?? '-',
-    canInvoiceApply: row.status === 4 && row.can_invoice_apply === 1,
+    deliveryRefundStatus: after.delivery_refund_status,
+    deliveryRefundStatusStr: after.delivery_refund_status_str,
+    canInvoiceApply: row.status === 4 && after.can_invoice_apply === 1,
     rating: row.rating ?? 0,
-    createTime: row.create_time,
-    addressId: row.address_id,
-    consignee: row.consignee,
-    phone: row.phone,
-    receivingAddress: row.receiving_address,
-    shippingQuantity: row.shipping_quantity ?? 0,
-    payTypeRemarks: row.pay_type_remarks ?? '',
-    customerRemarks: row.customer_remarks ?? '',
-    orderDetailList: detailList,
+    shippingQuantity: after.shipping_quantity,
+    orderDetailList: lines,
     orderDetailSaleOrderGoodList: goodsList,
   }
 }
 
 /** The caller's order, or a refusal as the back end words it. */
-function ownOrder(ctx: Context, s: Session, orderId: string): OrderRow {
-  const row = ctx.db.prepare(`${ORDER_SELECT} WHERE o.order_id = ? AND o.workshop_id = ? AND COALESCE(i.deleted, 0) = 0`).get(orderId, s.workshopId) as
-    | OrderRow
-    | undefined
-  if (!row) throw new HttpError(200, '订单不存在', 500)
-  return row
+function ownOrder(ctx: Context, s: Session, orderId: string): OrderRow & AfterSaleRow {
+  const o = findOrder(ctx.db, orderId)
+  if (!o || o.workshop_id !== s.workshopId) throw new HttpError(200, '订单不存在', 500)
+  const after = afterSaleOf(ctx.db, orderId)
+  if (after.deleted) throw new HttpError(200, '订单不存在', 500)
+  return { ...o, ...after }
 }
 
 /** Tab filter codes of the list; they are not order status codes. */
@@ -434,13 +367,30 @@ const FILTERS: Record<number, string> = {
   1: 'o.status = 1',
   2: 'o.status IN (2, 3)',
   3: 'o.status = 4 AND COALESCE(o.rating, 0) = 0',
-  4: '(o.apply_refund_status BETWEEN 1 AND 7 OR i.delivery_refund_status IS NOT NULL)',
+  4: '(o.apply_refund_status BETWEEN 1 AND 7 OR a.delivery_refund_status IS NOT NULL)',
 }
 
-const mayDelete = (o: OrderRow) =>
+const mayDelete = (o: OrderRow & AfterSaleRow) =>
   o.status === 4 || o.status === 99 || [4, 5, 7].includes(o.apply_refund_status ?? -1) || [3, 4].includes(o.delivery_refund_status ?? -1)
 
 const isSet = (v: number | null) => v !== null && v !== 0
+
+/**
+ * Settles an unpaid order on the workshop's bill (pay types 1 to 3): only the workshop's own bill
+ * type, and not while freight bills ride with the order (those are paid at once).
+ */
+export function settleOnBill(ctx: Context, orderId: string, payType: number) {
+  const s = ctx.requireSession()
+  const o = ownOrder(ctx, s, orderId)
+  if (o.status !== 1) return refuse('当前订单无法进行支付')
+  const attrs = findWorkshop(ctx.db, s.workshopId)?.payment_attributes
+  if (attrs === null || attrs === undefined || attrs + 1 !== payType) return refuse('当前门店不支持该付款方式')
+  if (ctx.db.prepare('SELECT 1 FROM freight_bill WHERE pay_order_id = ?').get(o.order_id)) return refuse('含运费账单的订单须现付')
+  ctx.db.prepare('UPDATE sale_order SET status = 2, pay_type = ?, payment_deadline_time = NULL WHERE order_id = ?').run(payType, o.order_id)
+  return ok(null)
+}
+
+const withOrigin = (origin: string, p: string) => (p.startsWith('http') ? p : origin + p)
 
 // ---------------------------------------------------------------------------------------------
 // Routes
@@ -449,7 +399,7 @@ const isSet = (v: number | null) => v !== null && v !== 0
 export const orderActionsArea: Area = {
   name: 'orderActions',
   schema: SCHEMA,
-  seed: seedOrderDetails,
+  seed: seedAfterSale,
   routes(r) {
     r.get('/biz/v2-order/app-get-as-page-by-keyword-and-status', (ctx) => {
       const s = ctx.requireSession()
@@ -457,7 +407,7 @@ export const orderActionsArea: Area = {
       const pageSize = Math.min(100, Math.max(1, integer(ctx.query, 'pageSize') ?? 20))
       const status = integer(ctx.query, 'status')
       const keyword = text(ctx.query, 'keyword').trim()
-      const where = ['o.workshop_id = ?', 'COALESCE(i.deleted, 0) = 0']
+      const where = ['o.workshop_id = ?', 'COALESCE(a.deleted, 0) = 0']
       const args: unknown[] = [s.workshopId]
       if (status !== undefined) {
         const f = FILTERS[status]
@@ -465,29 +415,46 @@ export const orderActionsArea: Area = {
         where.push(f)
       }
       if (keyword) {
-        where.push(`(o.order_id LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM sale_order_line l WHERE l.order_id = o.order_id AND l.name LIKE ? ESCAPE '\\'))`)
+        where.push(`(o.order_id LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM sale_order_detail d WHERE d.order_id = o.order_id AND d.name LIKE ? ESCAPE '\\'))`)
         const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
         args.push(like, like)
       }
-      const sql = where.join(' AND ')
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sale_order o LEFT JOIN sale_order_info i ON i.order_id = o.order_id WHERE ${sql}`).get(...args) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`${ORDER_SELECT} WHERE ${sql} ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, pageSize, (current - 1) * pageSize) as OrderRow[]
+      const from = `FROM sale_order o LEFT JOIN sale_order_after_sale a ON a.order_id = o.order_id WHERE ${where.join(' AND ')}`
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+      const rows = ctx.db.prepare(`SELECT o.* ${from} ORDER BY o.create_time DESC, o.order_id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (current - 1) * pageSize) as OrderRow[]
       const origin = originOf(ctx)
-      return ok({ records: rows.map((row) => orderRecord(ctx.db, row, origin)), total })
+      return ok({ records: rows.map((row) => fullOrderRecord(ctx.db, row, origin)), total })
     })
 
-    r.get('/biz/v2-order/app-get-by-id', (ctx) => {
-      const s = ctx.requireSession()
-      return ok(orderRecord(ctx.db, ownOrder(ctx, s, text(ctx.query, 'orderId', true)), originOf(ctx)))
-    })
+    // the workshop's own orders; without a login (a friend paying through the shared link) only
+    // an order awaiting payment, as far as paying it needs
+    r.get(
+      '/biz/v2-order/app-get-by-id',
+      (ctx) => {
+        const orderId = text(ctx.query, 'orderId', true)
+        if (ctx.session) return ok(fullOrderRecord(ctx.db, ownOrder(ctx, ctx.session, orderId), originOf(ctx)))
+        const o = findOrder(ctx.db, orderId)
+        if (!o || o.status !== 1) return refuse('订单不存在或无需支付')
+        const full = placedOrderRecord(ctx.db, o, originOf(ctx))
+        return ok({
+          orderId: full.orderId,
+          status: full.status,
+          price: full.price,
+          shouldPrice: full.shouldPrice,
+          paymentDeadlineTime: full.paymentDeadlineTime,
+          orderDetailList: full.orderDetailList.map((d) => ({ name: d.name, quantity: d.quantity })),
+        })
+      },
+      { open: true },
+    )
 
     r.get('/biz/order/customer-delete', (ctx) => {
       const s = ctx.requireSession()
       const o = ownOrder(ctx, s, text(ctx.query, 'orderId', true))
       if (!mayDelete(o)) return refuse('当前订单不可删除')
-      ctx.db.prepare('UPDATE sale_order_info SET deleted = 1 WHERE order_id = ?').run(o.order_id)
+      ctx.db
+        .prepare('INSERT INTO sale_order_after_sale (order_id, deleted) VALUES (?, 1) ON CONFLICT(order_id) DO UPDATE SET deleted = 1')
+        .run(o.order_id)
       return ok(null)
     })
 
@@ -504,7 +471,9 @@ export const orderActionsArea: Area = {
       const o = ownOrder(ctx, s, text(ctx.query, 'orderId', true))
       if (o.status !== 1) return refuse('当前订单不可取消')
       ctx.db.prepare('UPDATE sale_order SET status = 99, payment_deadline_time = NULL WHERE order_id = ?').run(o.order_id)
-      ctx.db.prepare('UPDATE sale_order_info SET invalid_remarks = ? WHERE order_id = ?').run(text(ctx.query, 'remarks'), o.order_id)
+      ctx.db
+        .prepare('INSERT INTO sale_order_after_sale (order_id, invalid_remarks) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET invalid_remarks = excluded.invalid_remarks')
+        .run(o.order_id, text(ctx.query, 'remarks'))
       // bills that were to be paid with the order are free again
       ctx.db.prepare('UPDATE freight_bill SET pay_order_id = NULL WHERE pay_order_id = ?').run(o.order_id)
       return ok(null)
@@ -525,7 +494,12 @@ export const orderActionsArea: Area = {
       if (o.status !== 4) return refuse('订单未完成，无法评价')
       if (o.rating) return refuse('订单已评价')
       ctx.db.prepare('UPDATE sale_order SET rating = ? WHERE order_id = ?').run(rating, o.order_id)
-      ctx.db.prepare('UPDATE sale_order_info SET rating_images = ?, rating_remarks = ? WHERE order_id = ?').run(JSON.stringify(images), text(ctx.body, 'ratingRemarks'), o.order_id)
+      ctx.db
+        .prepare(
+          `INSERT INTO sale_order_after_sale (order_id, rating_images, rating_remarks) VALUES (?, ?, ?)
+           ON CONFLICT(order_id) DO UPDATE SET rating_images = excluded.rating_images, rating_remarks = excluded.rating_remarks`,
+        )
+        .run(o.order_id, JSON.stringify(images), text(ctx.body, 'ratingRemarks'))
       return ok(null)
     })
 
@@ -538,14 +512,21 @@ export const orderActionsArea: Area = {
         use_type: number
         use_product_ids: string
       }[]
-      return ok(
-        rows.map((c) => ({
-          status: c.status,
-          deductionAmount: c.deduction_amount,
-          couponRecordDetailUseType: c.use_type,
-          useProductIds: JSON.parse(c.use_product_ids) as string[],
-        })),
-      )
+      const records: OrderCouponRecord[] = rows.map((c) => ({
+        status: c.status,
+        deductionAmount: c.deduction_amount,
+        couponRecordDetailUseType: c.use_type,
+        useProductIds: JSON.parse(c.use_product_ids) as string[],
+      }))
+      // an order placed in the app names the workshop's coupons it used
+      const info = ctx.db.prepare('SELECT coupon_ids FROM sale_order_info WHERE order_id = ?').get(o.order_id) as { coupon_ids: string } | undefined
+      const ids = info ? (JSON.parse(info.coupon_ids || '[]') as string[]) : []
+      const coupon = ctx.db.prepare('SELECT deduction_amount, use_type, use_product_ids FROM coupon_record_detail WHERE coupon_record_detail_id = ?')
+      for (const id of ids) {
+        const c = coupon.get(String(id)) as { deduction_amount: number; use_type: number; use_product_ids: string | null } | undefined
+        if (c) records.push({ status: 1, deductionAmount: c.deduction_amount, couponRecordDetailUseType: c.use_type, useProductIds: JSON.parse(c.use_product_ids || '[]') as string[] })
+      }
+      return ok(records)
     })
 
     r.get('/biz/sales-order/get-delivery-type-list', (ctx) => {
@@ -553,37 +534,11 @@ export const orderActionsArea: Area = {
       return ok(DELIVERY_TYPES)
     })
 
-    r.get('/biz/order-detail-shipping/get-by-pay-order-id', (ctx) => {
-      const s = ctx.requireSession()
-      const o = ownOrder(ctx, s, text(ctx.query, 'payOrderId', true))
-      const rows = ctx.db.prepare('SELECT * FROM freight_bill WHERE pay_order_id = ? AND workshop_id = ? ORDER BY create_time, id').all(o.order_id, s.workshopId) as {
-        id: string
-        create_time: string
-        order_ids: string
-        remarks: string
-        price: number
-        status: number
-        images: string
-      }[]
-      const origin = originOf(ctx)
-      return ok(
-        rows.map((b) => ({
-          orderDetailShippingId: b.id,
-          createTime: b.create_time,
-          orderIdList: JSON.parse(b.order_ids) as string[],
-          remarks: b.remarks,
-          price: b.price,
-          status: b.status,
-          imageList: (JSON.parse(b.images) as string[]).map((p) => withOrigin(origin, p)),
-        })),
-      )
-    })
-
     r.post('/biz/order/edit-address-info', (ctx) => {
       const s = ctx.requireSession()
       const o = ownOrder(ctx, s, text(ctx.body, 'orderId', true))
       const addressId = integer(ctx.body, 'addressId', true)
-      if (![1, 2].includes(o.status) || (o.shipping_quantity ?? 0) !== 0 || isSet(o.apply_refund_status) || isSet(o.delivery_refund_status)) {
+      if (![1, 2].includes(o.status) || o.shipping_quantity !== 0 || isSet(o.apply_refund_status) || isSet(o.delivery_refund_status)) {
         return refuse('订单已发货或正在售后，无法修改收货地址')
       }
       const a = ctx.db.prepare('SELECT id, receiver, phone, address FROM address WHERE id = ? AND workshop_id = ?').get(addressId, s.workshopId) as
@@ -591,8 +546,12 @@ export const orderActionsArea: Area = {
         | undefined
       if (!a) return refuse('收货地址不存在')
       ctx.db
-        .prepare('UPDATE sale_order_info SET address_id = ?, consignee = ?, phone = ?, receiving_address = ? WHERE order_id = ?')
-        .run(a.id, a.receiver, a.phone, a.address, o.order_id)
+        .prepare(
+          `INSERT INTO sale_order_info (order_id, address_id, consignee, phone, receiving_address) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(order_id) DO UPDATE SET address_id = excluded.address_id, consignee = excluded.consignee, phone = excluded.phone,
+             receiving_address = excluded.receiving_address`,
+        )
+        .run(o.order_id, a.id, a.receiver, a.phone, a.address)
       return ok(null)
     })
 
@@ -603,28 +562,11 @@ export const orderActionsArea: Area = {
       const rows = ctx.db.prepare('SELECT images FROM sale_order_delivery WHERE order_id = ? ORDER BY id').all(o.order_id) as { images: string }[]
       return ok(rows.map((d) => ({ images: (JSON.parse(d.images) as string[]).map((p) => (p ? withOrigin(origin, p) : '')) })))
     })
-
-    r.post('/biz/order/pay', (ctx) => {
-      const s = ctx.requireSession()
-      const o = ownOrder(ctx, s, text(ctx.body, 'orderId', true))
-      const payType = integer(ctx.body, 'payType') ?? 0
-      if (o.status !== 1) return refuse('当前订单无法进行支付')
-      if (payType === 0) {
-        // paying at once: the payment data of the simulated cashier; the order stays unpaid until confirmed
-        return ok({ timeStamp: String(Math.floor(Date.now() / 1000)), randomSting: 'sandbox', extendString: 'prepay_id=' + o.order_id, signatureMode: 'RSA', signature: 'sandbox', orderId: o.order_id })
-      }
-      const shop = findWorkshop(ctx.db, s.workshopId)
-      const attrs = shop?.payment_attributes
-      if (attrs === null || attrs === undefined || attrs + 1 !== payType) return refuse('当前门店不支持该付款方式')
-      if (ctx.db.prepare('SELECT 1 FROM freight_bill WHERE pay_order_id = ?').get(o.order_id)) return refuse('含运费账单的订单须现付')
-      ctx.db.prepare('UPDATE sale_order SET status = 2, pay_type = ?, payment_deadline_time = NULL WHERE order_id = ?').run(payType, o.order_id)
-      return ok(null)
-    })
   },
 }
 
 /** For tests: the order as the app reads it. */
 export function orderForTests(db: Database.Database, orderId: string, origin = 'http://localhost'): OrderRecord | undefined {
-  const row = db.prepare(`${ORDER_SELECT} WHERE o.order_id = ?`).get(orderId) as OrderRow | undefined
-  return row ? orderRecord(db, row, origin) : undefined
+  const row = findOrder(db, orderId)
+  return row ? fullOrderRecord(db, row, origin) : undefined
 }

@@ -31,6 +31,27 @@ export const settings = {
   testHooks: import.meta.env.DEV === true || import.meta.env.VITE_TEST_HOOKS === '1',
 } as const
 
+/** "host" or "host:port" of an address; '' when it is no web address. */
+export function hostOf(url: string): string {
+  // a browser ends the host at a backslash as at a slash
+  const m = /^https?:\/\/([^/?#\\\s]+)/i.exec(url.trim())
+  if (!m) return ''
+  // credentials before an "@" are not part of the host
+  return m[1].slice(m[1].lastIndexOf('@') + 1).toLowerCase()
+}
+
+/**
+ * The hosts whose pages the in-app web page may show: a comma-separated list in
+ * VITE_WEB_VIEW_HOSTS, else every host the app is configured with (as a mini program's
+ * business domains are).
+ */
+export function webViewHosts(list: string | undefined = import.meta.env.VITE_WEB_VIEW_HOSTS as string | undefined): string[] {
+  const given = (list ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  if (given.length) return given
+  const configured = [settings.apiOrigin, settings.ossBucketUrl, settings.imageHost, settings.avatarHost, settings.wecomServiceUrl, settings.privacyUrl]
+  return [...new Set(configured.map(hostOf).filter(Boolean))]
+}
+
 function detectPlatform(): ClientPlatform {
   try {
     return platformFromOsName(clientOsName())

@@ -149,6 +149,50 @@ export function addQuestionnaireRecord(questionnaireId: string, answers: string)
   return serve({ url: '/biz/questionnaire-record/add', method: 'POST', data: { questionnaireId, answers } }, __POS__)
 }
 
+// Customer-service chat ("customerId" is the login user's clientShopUserId)
+import type { ChatMessage, ChatRoom, TemporaryMessageRequest } from '@/types/chat'
+
+/** The customer's open chat room, or null. */
+export function getChatRoomByCustomerId(customerId: string): Answer<ChatRoom | null> {
+  return serve({ url: '/biz/chat-room/get-chat-room-by-customer-id', data: { customerId } }, __POS__)
+}
+
+/** The customer's messages of the last month. */
+export function getOneMonthChatMessages(customerId: string): Answer<ChatMessage[]> {
+  return serve({ url: '/biz/chat-message/get-one-month', data: { customerId } }, __POS__)
+}
+
+/** Messages the customer left while no room was open. */
+export function getTemporaryChatMessages(customerId: string): Answer<ChatMessage[]> {
+  return serve({ url: '/biz/chat-message-temp/get-by-customer-id', data: { customerId } }, __POS__)
+}
+
+/** The messages of one room (the chat asks for one page of 999). */
+export function getChatMessagePage(chatRoomId: string, current = 1, pageSize = 999): Answer<PageResult<ChatMessage>> {
+  return serve({ url: '/biz/chat-message/get-as-page', data: { current, pageSize, chatRoomId } }, __POS__)
+}
+
+/** Stores a message left while no room is open; answers the stored message. */
+export function addTemporaryChatMessage(message: TemporaryMessageRequest): Answer<ChatMessage> {
+  return serve({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
+}
+
+export function deleteTemporaryChatMessage(chatMessageId: string): Answer<unknown> {
+  return serve({ url: '/biz/chat-message-temp/delete', data: { chatMessageId } }, __POS__)
+}
+
+export function recallChatMessage(chatMessageId: string): Answer<unknown> {
+  return serve({ url: '/biz/chat-message/recall', data: { chatMessageId } }, __POS__)
+}
+
+/** Rates the conversation through its consultation record (a rating of 0 is allowed). */
+export function updateConsultationRating(chatConsultationRecordId: string, rating: number, evaluate: string): Answer<unknown> {
+  return serve(
+    { url: '/biz/chat-consultation-record/updateRating', method: 'POST', data: { chatConsultationRecordId, rating, evaluate } },
+    __POS__,
+  )
+}
+
 // Warranty registration and list
 
 type WarrantyRecord = import('@/types/warranty').Warranty
@@ -196,6 +240,67 @@ export function getWarrantyPage(
   if (filter.workShopId !== undefined) data.workShopId = filter.workShopId
   if (filter.keywords !== undefined) data.keywords = filter.keywords
   return serve({ url: '/biz/warranty/get-as-page', data }, __POS__)
+}
+
+// Payment: the friend-pay link, the pay channel, the payment data and the confirmations
+// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
+import type { PayChannelAnswer, PayData } from '@/types/pay'
+
+/** A WeChat short link to a page of the mini program. */
+export function getMiniShortLink(pageUrl: string): Answer<string> {
+  return serve({ url: '/wx/get-mini-short-link', data: { pageUrl } }, __POS__)
+}
+
+/** The channel that pays this order. */
+export function getPayChannelByOrder(orderId: string): Answer<PayChannelAnswer> {
+  return serve({ url: '/biz/order/get-pay-channel-by-order', data: { orderId } }, __POS__)
+}
+
+/** The channel that pays bills and freight. */
+export function getPayChannel(): Answer<PayChannelAnswer> {
+  return serve({ url: '/biz/order/get-pay-channel' }, __POS__)
+}
+
+/** Payment data of an order; `payType` 0 pays now, a credit type settles it on the shop's terms. */
+export function payOrder(orderId: string, payType = 0, jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { orderId, payType }
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/order/pay', method: 'POST', data }, __POS__)
+}
+
+/** Payment data of a billing period or of some of its details. */
+export function payBills(billingPeriodId: string | undefined, billingPeriodDetailsIds: string[], jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { billingPeriodDetailsList: billingPeriodDetailsIds.map((id) => ({ billingPeriodDetailsId: id })) }
+  if (billingPeriodId) data.billingPeriodId = billingPeriodId
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/billing-period/bills-pay', method: 'POST', data }, __POS__)
+}
+
+/** Payment data of freight bills. */
+export function payFreightBills(orderDetailShippingIds: string[], jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { orderDetailShippingIds }
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/order-detail-shipping/pay', method: 'POST', data }, __POS__)
+}
+
+/** After a WeChat payment of an order. */
+export function confirmOrderPay(orderId: string): Answer<unknown> {
+  return serve({ url: '/biz/order/confirm-pay', data: { orderId } }, __POS__)
+}
+
+/** After a WeChat payment of bills. */
+export function confirmBillsPay(billingPeriodDetailsIds: unknown[]): Answer<unknown> {
+  return serve({ url: '/biz/billing-period-details/confirm-pay', method: 'POST', data: billingPeriodDetailsIds }, __POS__)
+}
+
+/** After a WeChat payment of freight bills. */
+export function confirmFreightPay(orderDetailShippingIds: unknown[]): Answer<unknown> {
+  return serve({ url: '/biz/order-detail-shipping/confirm-pay', method: 'POST', data: orderDetailShippingIds }, __POS__)
+}
+
+/** One order of the workshop with its lines and sold goods (the friend-pay page reads what paying it needs). */
+export function getOrderById(orderId: string): Answer<import('@/types/order').OrderRecord> {
+  return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
 }
 
 // Cart, delivery addresses and coupons
@@ -262,11 +367,6 @@ export function getOrderPage(
   return serve({ url: '/biz/v2-order/app-get-as-page-by-keyword-and-status', data }, __POS__)
 }
 
-/** One order with its lines and sold goods. */
-export function getOrderById(orderId: string): Answer<OrderRecord> {
-  return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
-}
-
 /** Removes the order from the workshop's list. */
 export function deleteCustomerOrder(orderId: string): Answer<unknown> {
   return serve({ url: '/biz/order/customer-delete', data: { orderId } }, __POS__)
@@ -307,9 +407,4 @@ export function editOrderAddress(orderId: string, addressId: number | string): A
 /** The deliveries of an order with their proof pictures. */
 export function getOrderDeliveryInfo(orderId: string): Answer<import('@/types/order').OrderDeliveryInfo[]> {
   return serve({ url: '/biz/order/get-sale-order-delivery-info', data: { orderId } }, __POS__)
-}
-
-/** Settles an order on the given payment type (a bill type settles it on the workshop's terms). */
-export function payOrderByType(orderId: string, payType: number): Answer<unknown> {
-  return serve({ url: '/biz/order/pay', method: 'POST', data: { orderId, payType } }, __POS__)
 }

@@ -2,8 +2,8 @@
  * The cart's rules: what is asked to be priced, how prices reach the lines, the labels of a line,
  * the checkout tests and the hand-over to the order page. Pure functions.
  */
-import { cleanWarehouseName, hasListPrice } from '@/pages/product/priceChoice'
 import { matchPriceEntry, type CartItem, type CartLine } from '@/types/cart'
+import { cleanWarehouseName, hasListPrice } from '@/types/priceEntry'
 import type { OrderPriceSummary, PriceEntry, PriceRequestLine } from '@/types/product'
 import { fenToYuan, formatPrice } from '@/utils/money'
 

@@ -1,5 +1,5 @@
-import { onLoad, onShow } from '@dcloudio/uni-app'
-import { computed, reactive, shallowRef } from 'vue'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { deleteCartLines, getCartList, getProductPrice, updateCartQuantity } from '@/services/home'
 import { hasCheckPrice, hasSubmitOrder } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
@@ -22,6 +22,10 @@ import {
   totalYuan,
   type LineLabels,
 } from './cartRules'
+
+/** Cards drawn at once when the cart arrives; the rest follow a batch per task, so the first screen paints early. */
+const FIRST_CARDS = 6
+const CARDS_PER_TASK = 8
 
 /** What a quantity write of one line has reached. */
 interface Writes {
@@ -53,6 +57,22 @@ export function useCartPage() {
   const storedQuantity = new Map<string, number>()
   const writes = new Map<string, Writes>()
   const pendingWrites = new Set<Promise<unknown>>()
+
+  // how many cards are drawn so far
+  const drawn = ref(0)
+  let drawTimer: ReturnType<typeof setTimeout> | undefined
+  function drawAll(): void {
+    clearTimeout(drawTimer)
+    drawn.value = Math.min(FIRST_CARDS, state.lines.length)
+    const more = () => {
+      if (drawn.value >= state.lines.length) return
+      drawn.value = Math.min(drawn.value + CARDS_PER_TASK, state.lines.length)
+      drawTimer = setTimeout(more, 0)
+    }
+    drawTimer = setTimeout(more, 0)
+  }
+  onUnload(() => clearTimeout(drawTimer))
+  const shownLines = computed(() => (drawn.value >= state.lines.length ? state.lines : state.lines.slice(0, drawn.value)))
 
   const labels = computed(() => {
     const out: Record<string, LineLabels> = {}
@@ -123,6 +143,7 @@ export function useCartPage() {
         if (res.success) state.lines = cartLines(res.data)
         else toast(res.message)
       }
+      drawAll()
       storedQuantity.clear()
       writes.clear()
       for (const l of state.lines) storedQuantity.set(l.shoppingCartId, l.quantity)
@@ -233,6 +254,7 @@ export function useCartPage() {
     if (gen !== generation) return
     const gone = new Set(ids)
     state.lines = state.lines.filter((l) => !gone.has(l.shoppingCartId))
+    drawn.value = Math.min(drawn.value, state.lines.length)
     for (const id of ids) {
       storedQuantity.delete(id)
       writes.delete(id)
@@ -252,6 +274,9 @@ export function useCartPage() {
 
   return {
     state,
+    shownLines,
+    /** cards whose pictures load at once */
+    firstScreen: FIRST_CARDS,
     showPrice,
     mayCheckout,
     fullPrices,

@@ -7,7 +7,6 @@ import type { AddressForm } from '@/types/address'
 import { toast } from '@/utils'
 import { navigateBack } from '@/utils/navigation'
 import { guardTap } from '@/utils/tapGuard'
-import { queryText } from '@/pages/product/query'
 import { addressById, addressProblem } from './addressForm'
 
 const BACK_DELAY_MS = 2000
@@ -18,7 +17,8 @@ export function useDeliveryAddressEditPage() {
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   onLoad(async (query?: Record<string, string | undefined>) => {
-    const id = queryText(query, 'addressId')
+    // the platform hands the query over decoded
+    const id = String(query?.addressId ?? '').trim()
     if (!id) return
     state.editing = true
     const res = await getShopAddresses()

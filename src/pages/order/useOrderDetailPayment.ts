@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { payOrderByType } from '@/services/home'
+import { payOrder } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
 import type { OrderRecord, PayTypeOption } from '@/types/order'
 import { toast } from '@/utils'
@@ -36,7 +36,7 @@ export function useOrderDetailPayment(host: DetailPaymentHost) {
   const release = () => (host.busy.loading = false)
 
   async function settle(order: OrderRecord): Promise<void> {
-    const res = await payOrderByType(order.orderId, state.selected?.id ?? 0)
+    const res = await payOrder(order.orderId, state.selected?.id ?? 0)
     host.busy.loading = false
     if (!res) return
     if (!res.success) return toast(res.message)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { RadioItem } from '@/components/lc-select-radio-popup/lc-select-radio-popup.vue'
+import type { RadioItem } from '@/components/lc-select-radio-popup/radioItem'
 import { navigateTo } from '@/utils/navigation'
 import { warrantyButton, warrantyChoices, warrantyPageOf, type LineGroup } from '../orderDetailRules'
 
