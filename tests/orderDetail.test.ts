@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
+import LcSelectRadioPopup from '@/components/lc-select-radio-popup/lc-select-radio-popup.vue'
 import { useStatusCountdown } from '@/pages/order/components/statusCountdown'
 import { useWarrantyPick } from '@/pages/order/components/warrantyPick'
 import { payForOrder } from '@/pages/order/orderPay'
@@ -7,6 +8,7 @@ import { useOrderDetailPage } from '@/pages/order/useOrderDetailPage'
 import type { OrderRecord } from '@/types/order'
 import type { Fault } from '../server/faults'
 import { ok, paths, serve, signIn } from './catalogueFixtures'
+import { mountComponent } from './helpers/mount'
 import { laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { asked, orderOf, signedInAt, statusOf } from './orderFixtures'
@@ -321,5 +323,31 @@ describe('status bar countdown', () => {
     await nextTick()
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('single-choice sheet', () => {
+  it('lists the items with a tick on the chosen one, reports taps, and "确定" sends submit then close', async () => {
+    const items = [
+      { id: '1_a', name: '商品编号：A', isSelected: false },
+      { id: '1_b', name: '商品编号：B', isSelected: true },
+    ]
+    const w = mountComponent(LcSelectRadioPopup, { title: '选择商品', submitText: '确定', itemList: items, popupVisible: true })
+    expect(w.all('.radio-sheet__name').map((e) => e.textContent)).toEqual(['商品编号：A', '商品编号：B'])
+    expect(w.all('.radio-sheet__tick')).toHaveLength(1)
+    await w.tap(w.all('.radio-sheet__row')[0])
+    await w.tap('.sheet__confirm')
+    expect(w.emitted.map(([n, a]) => [n, ...a])).toEqual([['selectItemChange', items[0]], ['submit'], ['close']])
+  })
+
+  it('without items shows the empty text, and the control button only when it has a text', async () => {
+    const w = mountComponent(LcSelectRadioPopup, { emptyText: '没有找到您需要的商品', controlText: '', itemList: [], popupVisible: true })
+    expect(w.text('.empty-view__text')).toBe('没有找到您需要的商品')
+    expect(w.has('.sheet__confirm')).toBe(false)
+    await w.set({ controlText: '去添加' })
+    await w.tap('.sheet__confirm')
+    expect(w.events('control')).toHaveLength(1)
+    await w.set({ popupVisible: false })
+    expect(w.has('.radio-sheet')).toBe(false)
   })
 })

@@ -194,8 +194,9 @@ describe('line groups and the warranty entry', () => {
 
     const [done] = groupOrderLines([line('1', { warehouseId: 1 })], [goods('g1', '1', 1)])
     expect(warrantyButton(done)).toEqual({ label: '质保已上传', pick: 1 })
+    // complete without goods, but nothing registered to show: no "质保已上传" on an order not yet shipped
     const [bare] = groupOrderLines([line('1', { warehouseId: 1 })], [])
-    expect(bare.isWarranty).toBe(true)
+    expect([bare.isWarranty, warrantyButton(bare)]).toEqual([true, undefined])
   })
 
   it('a factory group is complete while every line is registered; its choices are lines', () => {

@@ -268,6 +268,7 @@ function seedAfterSale(db: Database.Database): void {
     product_id: string
   }[]
   for (const l of numbered) putExtra.run(l.order_detail_id, PRODUCTS.find((p) => p.id === l.product_id)?.no ?? null, null, null, 0)
+  db.prepare('UPDATE sale_order_detail SET delivery_type = ? WHERE delivery_type IS NULL AND type <> 5').run(Number(DELIVERY_TYPES[0].id))
   const setDeadline = db.prepare('UPDATE sale_order SET payment_deadline_time = ?, pay_type = ? WHERE order_id = ?')
   const rows = db.prepare('SELECT order_id, workshop_id, status, pay_type FROM sale_order ORDER BY workshop_id, order_id').all() as Pick<
     OrderRow,

@@ -174,10 +174,14 @@ export function isLoneFreightLine(group: LineGroup): boolean {
   return group.orderDetailList.length === 1 && Number(group.orderDetailList[0]?.type) === 5
 }
 
-/** The warranty button of a group and the warranty state it picks (2 to register, 1 registered). */
+/**
+ * The warranty button of a group and the warranty state it picks (2 to register, 1 registered).
+ * "质保已上传" needs something registered behind it: a warehouse group without sold goods counts
+ * as complete, and would otherwise claim uploaded warranties for every order not yet shipped.
+ */
 export function warrantyButton(group: LineGroup): { label: string; pick: 1 | 2 } | undefined {
   if (group.canWarranty && !group.isWarranty) return { label: '上传质保', pick: 2 }
-  if (!group.canWarranty && group.isWarranty) return { label: '质保已上传', pick: 1 }
+  if (!group.canWarranty && group.isWarranty && warrantyChoices(group, 1).length > 0) return { label: '质保已上传', pick: 1 }
   return undefined
 }
 
