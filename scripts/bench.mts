@@ -166,6 +166,9 @@ async function main(): Promise<void> {
     let session: Storage | undefined
     if (hasLogin && entry === 'pages/index/index') {
       if (await loginThroughUi(page, web.origin, BENCH_PHONE, '123456')) {
+        // once the home page has settled its pop-up is remembered as shown: the logged-in visits
+        // measure the page itself, as a user who comes back to it sees it
+        await page.waitForNetworkIdle({ idleTime: 500 }).catch(() => undefined)
         session = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
       } else {
         const seen = await page.evaluate(() => location.hash + ' ' + (document.querySelector('.login__error')?.textContent ?? '') + ' ' + [...document.querySelectorAll('input')].map((i) => i.value).join('/'))

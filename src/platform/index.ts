@@ -355,3 +355,4 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   return () => undefined
   // #endif
 }
+export * from './media'

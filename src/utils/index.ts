@@ -4,6 +4,7 @@ import {
   hasGalleryWritePermission,
   openAppSettings,
   openExternal,
+  previewPictures,
   saveFileToGallery,
   wechatLoginCode as platformLoginCode,
 } from '@/platform'
@@ -40,7 +41,7 @@ export function isImageFile(name: unknown): boolean {
 }
 
 export function previewImages(current: string, urls: string[]): void {
-  uni.previewImage({ current, urls, fail: () => undefined })
+  previewPictures(current, urls)
 }
 
 const AVATAR_OPTIONS =
