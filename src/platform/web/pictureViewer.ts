@@ -145,7 +145,10 @@ export function openPictureViewer(current: string, urls: string[]): void {
   }
 
   function onDown(e: PointerEvent): void {
-    if (e.target === close) return
+    if (e.target === close) {
+      moved = false
+      return
+    }
     root.setPointerCapture?.(e.pointerId)
     pointers.set(e.pointerId, { x: e.clientX, y: e.clientY })
     const [a, b] = [...pointers.values()]
@@ -199,11 +202,8 @@ export function openPictureViewer(current: string, urls: string[]): void {
     const from = start
     start = undefined
     if (!from || pointers.size) return
-    if (!moved) {
-      if (e.type === 'pointerup') shut()
-      return
-    }
-    if (scale > 1) return
+    // a tap closes on the click that follows it, so no click reaches the page underneath
+    if (!moved || scale > 1) return
     const dx = last.x - from.at.x
     const speed = Math.abs(dx) / Math.max(1, performance.now() - from.time)
     const turn = Math.abs(dx) > width() * TURN_SHARE || speed > FLICK_PX_PER_MS
@@ -235,9 +235,8 @@ export function openPictureViewer(current: string, urls: string[]): void {
   root.addEventListener('wheel', onWheel, { passive: false })
   // the page below must not scroll while the viewer is up
   root.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false })
-  close.addEventListener('click', (e) => {
-    e.stopPropagation()
-    shut()
+  root.addEventListener('click', () => {
+    if (!moved) shut()
   })
   document.addEventListener('keydown', onKey)
   closeOpen = shut
