@@ -228,9 +228,13 @@ async function main(): Promise<void> {
         `  ${t.name}: ${score('performance')} / ${score('accessibility')} / ${score('best-practices')}` +
           ` (FCP ${a?.['first-contentful-paint']?.displayValue}, LCP ${a?.['largest-contentful-paint']?.displayValue}, TBT ${a?.['total-blocking-time']?.displayValue}, CLS ${a?.['cumulative-layout-shift']?.displayValue}; JS+CSS transferred ${KiB(wire)})`,
       )
-      const lcp = a?.['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+      const lcp = a?.['largest-contentful-paint-element']?.details as
+        | { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] }
+        | undefined
       const snippet = lcp?.items?.[0]?.items?.[0]?.node?.snippet
-      if (snippet) lines.push(`    largest paint: ${snippet.slice(0, 140)}`)
+      // where the largest paint's time goes: first byte, waiting to start its load, loading, drawing
+      const phases = (lcp?.items?.[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing ?? 0)} ms`).join(', ')
+      if (snippet) lines.push(`    largest paint: ${snippet.slice(0, 140)}${phases ? ` (${phases})` : ''}`)
     }
     await page.close()
     await browser.disconnect()
