@@ -28,6 +28,18 @@ export type DrawingContext = Pick<
   draw(reserve?: boolean, done?: () => void): void
 }
 
+// The component instance that holds each canvas: the mini program looks a canvas up only inside
+// the component that draws it, not in the page around it.
+const canvasHolders = new Map<string, unknown>()
+
+/** Called by the `drawing-canvas` component: it holds the canvas with this id until the call it gets back. */
+export function holdCanvas(canvasId: string, holder: unknown): () => void {
+  canvasHolders.set(canvasId, holder)
+  return () => {
+    if (canvasHolders.get(canvasId) === holder) canvasHolders.delete(canvasId)
+  }
+}
+
 /**
  * The drawing context of the canvas with this id (drawn by the `drawing-canvas` component in the
  * page of `owner`). Rejects when the browser cannot load the drawing code.
@@ -38,7 +50,8 @@ export function drawingContext(canvasId: string, owner: unknown): Promise<Drawin
   return import('./web/drawing').then((m) => m.drawingContext(canvasId))
   // #endif
   // #ifndef H5
-  return Promise.resolve(uni.createCanvasContext(canvasId, owner as never) as unknown as DrawingContext)
+  const holder = canvasHolders.get(canvasId) ?? owner
+  return Promise.resolve(uni.createCanvasContext(canvasId, holder as never) as unknown as DrawingContext)
   // #endif
 }
 
@@ -64,6 +77,6 @@ export function canvasToFile(options: CanvasExport, owner: unknown): void {
   return
   // #endif
   // #ifndef H5
-  uni.canvasToTempFilePath(options, owner as never)
+  uni.canvasToTempFilePath(options, (canvasHolders.get(options.canvasId) ?? owner) as never)
   // #endif
 }
