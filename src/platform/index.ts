@@ -502,3 +502,4 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
 export * from './voice'
 export * from './localFile'
 export * from './warrantyMiniProgram'
+export * from './media'
