@@ -15,8 +15,8 @@ describe('tab pages', () => {
     ['pages/cart/cart', useCartPage, true, '/pages/cart/cart'],
     ['pages/my/my', useMyPage, true, '/pages/my/my'],
     ['pages/customerService/customerService', useCustomerServicePage, false, '/pages/customerService/customerService'],
-  ])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
-    const page = mountPage(model, route)
+  ] as [string, () => unknown, boolean, string][])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
+    const page = mountPage(() => model(), route)
     await page.open()
     await flush()
     expect(fake.calls.some((c) => c.api === 'hideTabBar')).toBe(true)

@@ -19,6 +19,7 @@ import { announcementArea } from './announcement'
 import { pointsArea } from './points'
 import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
+import { couponArea } from './coupon'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -42,4 +43,5 @@ export const areas: Area[] = [
   chatArea,
   ossArea,
   warrantyArea,
+  couponArea,
 ]
