@@ -16,6 +16,7 @@ import {
   afterSaleText,
   brandWarehouseLabel,
   countdownText,
+  dayText,
   deadlineOf,
   orderActions,
   tabFilter,
@@ -99,6 +100,7 @@ describe('order words', () => {
     expect(deadlineOf('')).toBeUndefined()
     expect(deadlineOf(null)).toBeUndefined()
     expect(deadlineOf('bald')).toBeUndefined()
+    expect([dayText('2026-03-05 09:30:00'), dayText(undefined)]).toEqual(['2026年03月05日', ''])
   })
 
   it('tabs: the query names a tab by id, and tab 3 filters with code 2', () => {

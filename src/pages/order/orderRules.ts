@@ -2,7 +2,7 @@
  * What an order shows and allows, from its record alone: status words, after-sale label, the
  * actions of the card and the detail page, the payment countdown, line labels and amounts.
  */
-import dayjs from 'dayjs'
+import { localTime } from '@/components/my-coupon-chooser/couponRules'
 import type { OrderDetail, OrderRecord } from '@/types/order'
 import { fenToYuan, formatPrice } from '@/utils/money'
 
@@ -93,11 +93,15 @@ export function showsCountdown(order: Pick<OrderRecord, 'status' | 'payType'>): 
   return Number(order.status) === 1 && Number(order.payType) === 0
 }
 
-/** The deadline in milliseconds since the epoch; undefined when the text is no date. */
-export function deadlineOf(text: unknown): number | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined
-  const d = dayjs(text.trim())
-  return d.isValid() ? d.valueOf() : undefined
+/** The deadline ("YYYY-MM-DD HH:mm:ss", local time) in milliseconds; undefined when the text is no date. */
+export const deadlineOf = (text: unknown): number | undefined => localTime(text)
+
+/** "YYYY年MM月DD日" of a local date-time text; '' when it is none. */
+export function dayText(text: unknown): string {
+  const at = localTime(text)
+  if (at === undefined) return ''
+  const d = new Date(at)
+  return d.getFullYear() + '年' + two(d.getMonth() + 1) + '月' + two(d.getDate()) + '日'
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
