@@ -19,6 +19,7 @@ function sandboxAs(userId: string, workshopId: string) {
       headers: { 'access-token': token, 'client-version': '1.0.18' },
       body: method === 'POST' ? data : undefined,
     })
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read field by field
     return out.body as { success: boolean; message: string; data: any }
   }
   return { sandbox, call }
