@@ -13,7 +13,7 @@ export interface OrderCounts {
  */
 export interface OrderRecord {
   orderId: string
-  /** see ORDER_STATUS in pages/order/orderRules */
+  /** see ORDER_STATUS in pages/order/orderCardRules */
   status: number
   /** the status as the back end words it; shown on the card */
   statusStr?: string

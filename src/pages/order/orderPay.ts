@@ -4,7 +4,7 @@
  */
 import type { OrderRecord } from '@/types/order'
 import { payTitle, startPayment } from '@/utils/pay'
-import { payAmount } from './orderRules'
+import { payAmount } from './orderCardRules'
 
 export interface OrderPayHooks {
   /** the caller may clear its busy state */

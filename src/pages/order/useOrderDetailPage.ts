@@ -19,7 +19,7 @@ import { navigateBack } from '@/utils/navigation'
 import { guardTap } from '@/utils/tapGuard'
 import { canChangeAddress, couponDeduction, freightTotal, groupOrderLines, isFreightOnly, orderAmounts } from './orderDetailRules'
 import { confirmReceipt, deleteOrder, openInvoiceApply } from './orderOperations'
-import { ACTION_LABELS, orderActions, orderPicture, type OrderAction } from './orderRules'
+import { ACTION_LABELS, orderActions, orderPicture, type OrderAction } from './orderCardRules'
 import { useOrderDetailPayment } from './useOrderDetailPayment'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -6,7 +6,7 @@ import type { OrderRecord } from '@/types/order'
 import { onReturnFromMiniProgram } from '@/utils'
 import { usePullDownReload } from '@/utils/page'
 import { usePagedList } from '@/utils/pagedList'
-import { deadlineOf, ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderRules'
+import { deadlineOf, ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderCardRules'
 import { usePageClock } from './pageClock'
 
 export const ORDER_PAGE_SIZE = 20

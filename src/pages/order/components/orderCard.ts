@@ -3,7 +3,7 @@ import type { OrderRecord } from '@/types/order'
 import { guardTap } from '@/utils/tapGuard'
 import { confirmReceipt, deleteOrder, openInvoiceApply, openOrderDetail } from '../orderOperations'
 import { payForOrder } from '../orderPay'
-import { ACTION_LABELS, afterSaleText, fenText, orderActions, orderPicture, showsCountdown, type OrderAction } from '../orderRules'
+import { ACTION_LABELS, afterSaleText, fenText, orderActions, orderPicture, showsCountdown, type OrderAction } from '../orderCardRules'
 
 export interface OrderCardProps {
   order: OrderRecord

@@ -7,7 +7,7 @@ import type { OrderRatingPayload } from '@/types/order'
 import { confirmDialog, toast } from '@/utils'
 import { guardTap } from '@/utils/tapGuard'
 import { cancelOrder, rateOrder } from '../orderOperations'
-import { ratingWord } from '../orderRules'
+import { ratingWord } from '../orderCardRules'
 
 export interface SheetEvents {
   close(): void

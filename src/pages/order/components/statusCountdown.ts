@@ -1,6 +1,6 @@
 import { onScopeDispose, ref, watch } from 'vue'
 import type { OrderRecord } from '@/types/order'
-import { countdownText, deadlineOf, remainingMs } from '../orderRules'
+import { countdownText, deadlineOf, remainingMs } from '../orderCardRules'
 import { TICK_MS } from '../pageClock'
 
 /**

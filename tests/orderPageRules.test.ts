@@ -22,7 +22,7 @@ import {
   tabFilter,
   tabFromQuery,
   type OrderAction,
-} from '@/pages/order/orderRules'
+} from '@/pages/order/orderCardRules'
 import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from '@/types/order'
 
 const order = (o: Partial<OrderRecord>): OrderRecord => ({ orderId: 'SO1', status: 1, ...o })
