@@ -19,7 +19,6 @@ import { cartBackEnd, line } from './cartFixtures'
  */
 const STILL_TO_COME = new Set([
   'pages/billPeriod/billPeriodList',
-  'pages/freight/freight',
   'pages/invoiceApply/invoiceApplyRecordList',
   'pages/order/orderList',
   'pages/order/order',

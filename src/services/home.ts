@@ -350,3 +350,15 @@ export function setDefaultShopAddress(workShopId: string, addressId: number): An
 export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
   return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
 }
+
+// Freight bills
+
+/** One page of the workshop's freight bills of a status (2: settled). */
+export function getFreightBillPage(current: number, pageSize: number, status: number): Answer<PageResult<OrderDetailShipping>> {
+  return serve({ url: '/biz/order-detail-shipping/get-as-page', data: { current, pageSize, status } }, __POS__)
+}
+
+/** The freight bills an order paid. */
+export function getFreightBillsByPayOrder(payOrderId: string): Answer<OrderDetailShipping[]> {
+  return serve({ url: '/biz/order-detail-shipping/get-by-pay-order-id', data: { payOrderId } }, __POS__)
+}
