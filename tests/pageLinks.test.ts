@@ -21,7 +21,6 @@ const STILL_TO_COME = new Set([
   'pages/billPeriod/billPeriodList',
   'pages/invoiceApply/invoiceApplyRecordList',
   'pages/order/orderList',
-  'pages/order/order',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

@@ -20,6 +20,7 @@ import { pointsArea } from './points'
 import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 import { payArea } from './pay'
+import { deliveryArea } from './delivery'
 import { couponArea } from './coupon'
 
 /** Every area of the sandbox back end; seeds run in this order. */
@@ -45,5 +46,6 @@ export const areas: Area[] = [
   ossArea,
   warrantyArea,
   payArea,
+  deliveryArea,
   couponArea,
 ]

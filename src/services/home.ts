@@ -362,3 +362,27 @@ export function getFreightBillPage(current: number, pageSize: number, status: nu
 export function getFreightBillsByPayOrder(payOrderId: string): Answer<OrderDetailShipping[]> {
   return serve({ url: '/biz/order-detail-shipping/get-by-pay-order-id', data: { payOrderId } }, __POS__)
 }
+
+// Order confirmation: delivery types, recent remarks, submitting and checking out
+
+type DeliveryTypeRecord = import('@/types/checkout').DeliveryType
+type OrderPayloadRecord = import('@/types/checkout').OrderPayload
+
+export function getDeliveryTypes(): Answer<DeliveryTypeRecord[]> {
+  return serve({ url: '/biz/sales-order/get-delivery-type-list' }, __POS__)
+}
+
+/** The workshop's latest delivery remarks for a delivery type. */
+export function getRecentDeliveryRemarks(deliveryType: number): Answer<string[]> {
+  return serve({ url: '/biz/v2-order-detail/get-recent-delivery-remarks', data: { deliveryType } }, __POS__)
+}
+
+/** Creates the order, awaiting payment; `data` is its id. */
+export function addOrder(payload: OrderPayloadRecord): Answer<string> {
+  return serve({ url: '/biz/order/add', method: 'POST', data: { ...payload } }, __POS__)
+}
+
+/** Creates the order on the workshop's credit terms: it goes on the workshop's bill. */
+export function checkoutOrder(payload: OrderPayloadRecord): Answer<unknown> {
+  return serve({ url: '/biz/order/checkout', method: 'POST', data: { ...payload } }, __POS__)
+}
