@@ -37,7 +37,7 @@ describe('sandbox order operations', () => {
     ['an address of another workshop', 'POST', '/biz/order/edit-address-info', { orderId: 'SO20261200001', addressId: 3 }, '收货地址不存在'],
     ['moving a shipped order', 'POST', '/biz/order/edit-address-info', { orderId: 'SO20261280001', addressId: 2 }, '订单已发货或正在售后，无法修改收货地址'],
     ['an order of another workshop', 'GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261201000' }, '订单不存在'],
-    ['a bill type the workshop does not have', 'POST', '/biz/order/pay', { orderId: 'SO20261200000', payType: 2 }, '当前门店不支持该付款方式'],
+    ['a bill type the workshop does not have', 'POST', '/biz/order/pay', { orderId: 'SO20261200000', payType: 2 }, '当前门店不支持该支付方式'],
     ['an unknown filter code', 'GET', '/biz/v2-order/app-get-as-page-by-keyword-and-status', { current: 1, pageSize: 20, status: 9 }, '订单状态不正确'],
   ])('refuses %s and changes nothing', async (_, method, path, data, message) => {
     const { call, sandbox } = sandboxAs('u-2001', 'ws-1001')

@@ -5,7 +5,7 @@ import {
   groupOrderLines,
   isFreightOnly,
   orderAmounts,
-  payTypeOptions,
+  detailPayTypes,
   preselectedPayType,
   warrantyButton,
   warrantyChoices,
@@ -16,7 +16,6 @@ import {
   afterSaleText,
   brandWarehouseLabel,
   countdownText,
-  dayText,
   deadlineOf,
   orderActions,
   tabFilter,
@@ -100,7 +99,6 @@ describe('order words', () => {
     expect(deadlineOf('')).toBeUndefined()
     expect(deadlineOf(null)).toBeUndefined()
     expect(deadlineOf('bald')).toBeUndefined()
-    expect([dayText('2026-03-05 09:30:00'), dayText(undefined)]).toEqual(['2026年03月05日', ''])
   })
 
   it('tabs: the query names a tab by id, and tab 3 filters with code 2', () => {
@@ -145,14 +143,14 @@ describe('payment types of an unpaid order', () => {
     [undefined, false, ['现付']],
     [null, false, ['现付']],
   ])('payment attributes %j, freight bills %j: %j', (attrs, freight, values) => {
-    expect(payTypeOptions(attrs, freight).map((o) => o.value)).toEqual(values)
+    expect(detailPayTypes(attrs, freight).map((o) => o.value)).toEqual(values)
   })
 
   it('the order\'s own type is preselected only when it is offered', () => {
-    expect(preselectedPayType(payTypeOptions(1, false), 2)?.value).toBe('周付')
-    expect(preselectedPayType(payTypeOptions(2, false), 2)).toBeUndefined()
-    expect(preselectedPayType(payTypeOptions(2, false), 0)?.value).toBe('现付')
-    expect(preselectedPayType(payTypeOptions(2, false), undefined)).toBeUndefined()
+    expect(preselectedPayType(detailPayTypes(1, false), 2)?.value).toBe('周付')
+    expect(preselectedPayType(detailPayTypes(2, false), 2)).toBeUndefined()
+    expect(preselectedPayType(detailPayTypes(2, false), 0)?.value).toBe('现付')
+    expect(preselectedPayType(detailPayTypes(2, false), undefined)).toBeUndefined()
   })
 })
 

@@ -19,9 +19,7 @@ import { cartBackEnd, line } from './cartFixtures'
  */
 const STILL_TO_COME = new Set([
   'pages/billPeriod/billPeriodList',
-  'pages/freight/freight',
   'pages/invoiceApply/invoiceApplyRecordList',
-  'pages/order/order',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

@@ -20,6 +20,7 @@ import { pointsArea } from './points'
 import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 import { payArea } from './pay'
+import { deliveryArea } from './delivery'
 import { couponArea } from './coupon'
 import { orderActionsArea } from './orderActions'
 
@@ -46,6 +47,7 @@ export const areas: Area[] = [
   ossArea,
   warrantyArea,
   payArea,
+  deliveryArea,
   couponArea,
   orderActionsArea,
 ]

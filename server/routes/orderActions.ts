@@ -5,8 +5,9 @@ import type { Context, Session } from '../router'
 import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from '../../src/types/order'
 import { WORKSHOPS } from '../seed/accounts'
 import { BRANDS, PRODUCTS, WAREHOUSES } from '../seed/catalogueData'
-import { findOrder, orderRecord as placedOrderRecord, type OrderRow } from './orders'
-import { findWorkshop, integer, originOf, text } from './shared'
+import { DELIVERY_TYPES } from './delivery'
+import { creditPayType, findOrder, orderRecord as placedOrderRecord, settleOnCredit, type OrderRow } from './orders'
+import { integer, originOf, text } from './shared'
 
 /**
  * The order pages on top of the order tables of ./orders: the after-sale state of each order
@@ -67,14 +68,6 @@ CREATE TABLE IF NOT EXISTS sale_order_delivery (
   images TEXT NOT NULL DEFAULT '[]'
 );
 `
-
-/** Delivery types of the dictionary; the first is the default. */
-export const DELIVERY_TYPES = [
-  { id: '1', value: '物流配送', isDefault: true },
-  { id: '2', value: '快递', isDefault: false },
-  { id: '3', value: '到店自提', isDefault: false },
-  { id: '4', value: '送货上门', isDefault: false },
-]
 
 const FACTORY = { id: 801, name: 'Orvik 定制工厂' }
 const PROOFS = ['/images/car2.png', '/images/car3.png', '/images/car4.png']
@@ -245,7 +238,7 @@ function seedAfterSale(db: Database.Database): void {
         lineId, o.id, k + 1, l.freight ? 'freight' : p.id, l.freight ? '运费' : p.name,
         l.freight ? '/images/freight.png' : `/images/catalogue/${p.id}/cover.jpg`, l.freight ? null : `/images/catalogue/${p.id}/small.jpg`,
         l.freight ? null : brand.id, l.freight ? null : brand.name.trim(), onWarehouse ? warehouse.id : null, onWarehouse ? warehouse.name : null,
-        l.quantity, l.freight ? 5 : 1, price, l.freight ? null : Number(DELIVERY_TYPES[k % 2].id), k % 2 ? '周末不收货' : '',
+        l.quantity, l.freight ? 5 : 1, price, l.freight ? null : DELIVERY_TYPES[k % 2].id, k % 2 ? '周末不收货' : '',
       )
       putExtra.run(lineId, l.freight ? null : p.no, l.factory ? FACTORY.id : null, l.factory ? FACTORY.name : null, l.warranty ? 1 : 0)
       for (const g of l.goods ?? []) {
@@ -268,7 +261,8 @@ function seedAfterSale(db: Database.Database): void {
     product_id: string
   }[]
   for (const l of numbered) putExtra.run(l.order_detail_id, PRODUCTS.find((p) => p.id === l.product_id)?.no ?? null, null, null, 0)
-  db.prepare('UPDATE sale_order_detail SET delivery_type = ? WHERE delivery_type IS NULL AND type <> 5').run(Number(DELIVERY_TYPES[0].id))
+  const usual = DELIVERY_TYPES.find((t) => t.isDefault) ?? DELIVERY_TYPES[0]
+  db.prepare('UPDATE sale_order_detail SET delivery_type = ? WHERE delivery_type IS NULL AND type <> 5').run(usual.id)
   const setDeadline = db.prepare('UPDATE sale_order SET payment_deadline_time = ?, pay_type = ? WHERE order_id = ?')
   const rows = db.prepare('SELECT order_id, workshop_id, status, pay_type FROM sale_order ORDER BY workshop_id, order_id').all() as Pick<
     OrderRow,
@@ -384,10 +378,9 @@ export function settleOnBill(ctx: Context, orderId: string, payType: number) {
   const s = ctx.requireSession()
   const o = ownOrder(ctx, s, orderId)
   if (o.status !== 1) return refuse('当前订单无法进行支付')
-  const attrs = findWorkshop(ctx.db, s.workshopId)?.payment_attributes
-  if (attrs === null || attrs === undefined || attrs + 1 !== payType) return refuse('当前门店不支持该付款方式')
+  if (payType !== creditPayType(ctx.db, s.workshopId)) return refuse('当前门店不支持该支付方式')
   if (ctx.db.prepare('SELECT 1 FROM freight_bill WHERE pay_order_id = ?').get(o.order_id)) return refuse('含运费账单的订单须现付')
-  ctx.db.prepare('UPDATE sale_order SET status = 2, pay_type = ?, payment_deadline_time = NULL WHERE order_id = ?').run(payType, o.order_id)
+  settleOnCredit(ctx.db, o.order_id, payType)
   return ok(null)
 }
 
@@ -528,11 +521,6 @@ export const orderActionsArea: Area = {
         if (c) records.push({ status: 1, deductionAmount: c.deduction_amount, couponRecordDetailUseType: c.use_type, useProductIds: JSON.parse(c.use_product_ids || '[]') as string[] })
       }
       return ok(records)
-    })
-
-    r.get('/biz/sales-order/get-delivery-type-list', (ctx) => {
-      ctx.requireSession()
-      return ok(DELIVERY_TYPES)
     })
 
     r.post('/biz/order/edit-address-info', (ctx) => {

@@ -6,7 +6,7 @@ import { ok, refuse, type Envelope } from '../envelope'
 import type { Context } from '../router'
 import { settleOnBill } from './orderActions'
 import { markOrderPaid, payableOrder } from './orders'
-import { integer, originOf, text } from './shared'
+import { originOf, text } from './shared'
 
 /**
  * Payments: the pay channel, the payment data of the three pay end points, WeChat's confirmations
@@ -145,8 +145,9 @@ export const payArea: Area = {
       '/biz/order/pay',
       (ctx) => {
         const orderId = text(ctx.body, 'orderId', true)
-        // a bill type settles the order on the workshop's terms instead of asking for payment data
-        const payType = integer(ctx.body, 'payType') ?? 0
+        // settling on the workshop's own terms: no payment, the order goes on its bill (the order
+        // detail settles this way also an unpaid order that was placed on a bill type)
+        const payType = Number(ctx.body.payType ?? 0)
         if (payType !== 0) return settleOnBill(ctx, orderId, payType)
         const order = payableOrder(ctx.db, orderId, ctx.session?.workshopId)
         if (!order) return refuse('订单不存在或无需支付')

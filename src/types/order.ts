@@ -98,19 +98,6 @@ export interface OrderCouponRecord {
   useProductIds?: string[] | null
 }
 
-/** A delivery type of the dictionary ("/biz/sales-order/get-delivery-type-list"). */
-export interface DeliveryType {
-  id: string | number
-  value: string
-  isDefault?: boolean
-}
-
-/** A way to pay an order: 0 现付, 1 日付, 2 周付, 3 月付. */
-export interface PayTypeOption {
-  id: number
-  value: string
-}
-
 /** What "/biz/order/rating" receives. */
 export interface OrderRatingPayload {
   orderId: string

@@ -4,6 +4,7 @@
  */
 import { localTime } from '@/components/my-coupon-chooser/couponRules'
 import type { OrderDetail, OrderRecord } from '@/types/order'
+import { cleanWarehouseName } from '@/types/priceEntry'
 import { fenToYuan, formatPrice } from '@/utils/money'
 
 export const ORDER_STATUS = {
@@ -96,13 +97,6 @@ export function showsCountdown(order: Pick<OrderRecord, 'status' | 'payType'>): 
 /** The deadline ("YYYY-MM-DD HH:mm:ss", local time) in milliseconds; undefined when the text is no date. */
 export const deadlineOf = (text: unknown): number | undefined => localTime(text)
 
-/** "YYYY年MM月DD日" of a local date-time text; '' when it is none. */
-export function dayText(text: unknown): string {
-  const at = localTime(text)
-  if (at === undefined) return ''
-  const d = new Date(at)
-  return d.getFullYear() + '年' + two(d.getMonth() + 1) + '月' + two(d.getDate()) + '日'
-}
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -138,12 +132,7 @@ export function brandWarehouseLabel(line: OrderDetail): string {
   if (Number(line.type) === 5) return ''
   if (!present(line.brandId) && !present(line.warehouseId) && !present(line.factoryId)) return ''
   const brand = line.brandName ?? ''
-  return line.warehouseName ? brand + '·' + withoutSupplierPrefix(line.warehouseName) : brand
-}
-
-/** A warehouse name without the supplier's prefix ("Orvik-上海仓" is shown as "上海仓"). */
-export function withoutSupplierPrefix(name: string | null | undefined): string {
-  return String(name ?? '').replace('Orvik-', '')
+  return line.warehouseName ? brand + '·' + cleanWarehouseName(line.warehouseName) : brand
 }
 
 /** A fen amount as shown: "¥ 1,280.5". */

@@ -5,24 +5,14 @@
  */
 import Big from 'big.js'
 import type { OrderDetailShipping } from '@/types/freight'
-import type { OrderCouponRecord, OrderDetail, OrderRecord, PayTypeOption, SaleOrderGoods } from '@/types/order'
+import type { PayTypeOption } from '@/types/checkout'
+import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from '@/types/order'
 import { fenToYuan, formatPrice } from '@/utils/money'
-
-export const PAY_NOW: PayTypeOption = { id: 0, value: '现付' }
-
-/** The workshop's bill option by its payment attributes: 0 daily, 1 weekly, 2 monthly. */
-const BILL_OPTIONS: Record<number, PayTypeOption> = {
-  0: { id: 1, value: '日付' },
-  1: { id: 2, value: '周付' },
-  2: { id: 3, value: '月付' },
-}
+import { payTypeOptions } from './orderRules'
 
 /** 现付 always; the workshop's bill option too, unless freight bills ride with the order. */
-export function payTypeOptions(paymentAttributes: unknown, hasFreightBills: boolean): PayTypeOption[] {
-  const options = [PAY_NOW]
-  if (paymentAttributes === null || paymentAttributes === undefined || paymentAttributes === '' || hasFreightBills) return options
-  const bill = BILL_OPTIONS[Number(paymentAttributes)]
-  return bill ? [...options, bill] : options
+export function detailPayTypes(paymentAttributes: unknown, hasFreightBills: boolean): PayTypeOption[] {
+  return payTypeOptions(paymentAttributes, hasFreightBills).options
 }
 
 /** The option the order was placed with; none when the workshop no longer offers it. */

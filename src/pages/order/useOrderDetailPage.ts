@@ -3,7 +3,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { getShopAddresses } from '@/services/base'
 import {
   editOrderAddress,
-  getDeliveryTypeList,
+  getDeliveryTypes,
   getFreightBillsByPayOrder,
   getOrderById,
   getOrderCouponRecords,
@@ -12,7 +12,8 @@ import {
 import { hasCheckPrice, hasPayOrder } from '@/stores/access'
 import type { ApiResponse } from '@/types/api'
 import type { OrderDetailShipping } from '@/types/freight'
-import type { DeliveryType, OrderCouponRecord, OrderRecord } from '@/types/order'
+import type { DeliveryType } from '@/types/checkout'
+import type { OrderCouponRecord, OrderRecord } from '@/types/order'
 import type { Address } from '@/types/session'
 import { onReturnFromMiniProgram, previewImages, toast } from '@/utils'
 import { navigateBack } from '@/utils/navigation'
@@ -78,7 +79,7 @@ export function useOrderDetailPage() {
       await loadOrder()
       const c = dataOf(await getOrderCouponRecords(state.orderId))
       if (c) coupons.value = listOf<OrderCouponRecord>(c.data).filter((r) => Number(r.status) === 1)
-      const d = dataOf(await getDeliveryTypeList())
+      const d = dataOf(await getDeliveryTypes())
       if (d) deliveryTypes.value = listOf<DeliveryType>(d.data)
       if (order.value) {
         const f = dataOf(await getFreightBillsByPayOrder(state.orderId))

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import { payOrder } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
-import type { OrderRecord, PayTypeOption } from '@/types/order'
+import type { PayTypeOption } from '@/types/checkout'
+import type { OrderRecord } from '@/types/order'
 import { toast } from '@/utils'
 import { guardTap } from '@/utils/tapGuard'
-import { payTypeOptions, preselectedPayType } from './orderDetailRules'
+import { detailPayTypes, preselectedPayType } from './orderDetailRules'
 import { payForOrder } from './orderPay'
 
 export interface DetailPaymentHost {
@@ -29,7 +30,7 @@ export function useOrderDetailPayment(host: DetailPaymentHost) {
   /** Offers the types again for the order just loaded; the selection starts from its own type. */
   function offer(order: OrderRecord | undefined, hasFreightBills: boolean): void {
     state.remark = order?.payTypeRemarks ?? ''
-    state.options = payTypeOptions(session.data?.loginShop?.paymentAttributes, hasFreightBills)
+    state.options = detailPayTypes(session.data?.loginShop?.paymentAttributes, hasFreightBills)
     state.selected = preselectedPayType(state.options, order?.payType)
   }
 
