@@ -159,16 +159,16 @@ test('a weekly workshop settles an unpaid order on its bill from the detail', as
 })
 
 test('an unpaid order with a freight bill paid along offers only 现付 and shows the bill', async ({ page }) => {
-  await loginWithPassword(page, '13800000002')
-  await page.goto('/#/pages/order/orderDetail?orderId=SO20261201000')
-  await expect(page.locator('.value-row', { hasText: '运费账单' })).toContainText('¥ 11')
+  await loginWithPassword(page, '13800000005')
+  await page.goto('/#/pages/order/orderDetail?orderId=SO20261204000')
+  await expect(page.locator('.value-row', { hasText: '运费账单' })).toContainText('¥ 14')
   await page.locator('.select-popup .select-row').click()
   await expect(page.locator('.select-sheet__item')).toHaveText(['现付'])
   await page.locator('.sheet__close').click()
   await page.locator('.value-row', { hasText: '运费账单' }).click()
-  await expect(page.locator('.freight-bill')).toHaveCount(1)
-  await expect(page.locator('.freight-bill')).toContainText('待结算')
-  await expect(page.locator('.freight-bill__order')).toHaveText(['SO20261201000'])
+  await expect(page.locator('.freight-card')).toHaveCount(1)
+  await expect(page.locator('.freight-card')).toContainText('待结算')
+  await expect(page.locator('.freight-card__order')).toHaveText(['SO20261204000'])
   await page.screenshot({ path: shot('order-freight-sheet.png') })
 })
 

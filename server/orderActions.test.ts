@@ -47,14 +47,14 @@ describe('sandbox order operations', () => {
   })
 
   it('a deleted order leaves the list and cannot be read; a cancelled one frees the freight bills it carried', async () => {
-    const { call, sandbox } = sandboxAs('u-2002', 'ws-1002')
+    const { call, sandbox } = sandboxAs('u-2005', 'ws-1005')
     const listed = async () => (await call('GET', '/biz/v2-order/app-get-as-page-by-keyword-and-status', { current: 1, pageSize: 100 })).data.records.map((o: { orderId: string }) => o.orderId)
-    expect(await listed()).toContain('SO20261201000')
-    expect((await call('GET', '/biz/order/invalid', { orderId: 'SO20261201000', remarks: '' })).success).toBe(true)
-    expect(sandbox.db.prepare("SELECT pay_order_id FROM freight_bill WHERE id = 'FB1000'").get()).toEqual({ pay_order_id: null })
-    expect((await call('GET', '/biz/order/customer-delete', { orderId: 'SO20261201000' })).success).toBe(true)
-    expect(await listed()).not.toContain('SO20261201000')
-    expect(await call('GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261201000' })).toMatchObject({ success: false, message: '订单不存在' })
+    expect(await listed()).toContain('SO20261204000')
+    expect((await call('GET', '/biz/order/invalid', { orderId: 'SO20261204000', remarks: '' })).success).toBe(true)
+    expect(sandbox.db.prepare("SELECT pay_order_id FROM freight_bill WHERE id = 'FB4000'").get()).toEqual({ pay_order_id: null })
+    expect((await call('GET', '/biz/order/customer-delete', { orderId: 'SO20261204000' })).success).toBe(true)
+    expect(await listed()).not.toContain('SO20261204000')
+    expect(await call('GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261204000' })).toMatchObject({ success: false, message: '订单不存在' })
   })
 
   it('the tabs filter by their codes; the keyword matches order numbers and goods names literally', async () => {

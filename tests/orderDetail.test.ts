@@ -170,11 +170,11 @@ describe('order detail: paying', () => {
   })
 
   it('with freight bills paid along only 现付 is offered; the bills and their total show', async () => {
-    signedInAt('u-2002', 'ws-1002')
-    const { model } = await openDetail('SO20261201000')
+    signedInAt('u-2005', 'ws-1005')
+    const { model } = await openDetail('SO20261204000')
     expect(model.payment.state.options.map((o) => o.value)).toEqual(['现付'])
-    expect(model.freightBills.value.map((b) => b.orderDetailShippingId)).toEqual(['FB1000'])
-    expect(model.freightTotal.value).toBe('¥ 11')
+    expect(model.freightBills.value.map((b) => b.orderDetailShippingId)).toEqual(['FB4000'])
+    expect(model.freightTotal.value).toBe('¥ 14')
   })
 
   it('paying at once goes through the payment hand-off; done reloads; asking a friend shares and only releases', async () => {

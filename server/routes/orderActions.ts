@@ -21,7 +21,7 @@ import { integer, originOf, text } from './shared'
  *   SO20261280001 shipped, to confirm; SO20261280004 completed with warranty goods (two sold goods
  *   awaiting registration in one warehouse, a factory line); SO20261280003 timed out, still unpaid;
  *   SO20261280006 freight only; 40 older completed orders, so the list runs over several pages.
- * 李娜 (ws-1002): SO20261201000 unpaid with a freight bill paid together with it.
+ * 陈静 (ws-1005, her first workshop): SO20261204000 unpaid with a freight bill paid together with it.
  * 王磊 (ws-1003): SO20261202000 unpaid on the weekly bill; 刘洋 (ws-1004): SO20261203000 unpaid on
  * a weekly bill the monthly workshop no longer has.
  */
@@ -283,8 +283,8 @@ function seedAfterSale(db: Database.Database): void {
     for (let i = 0; i < proofs; i++) putDelivery.run(row.order_id, JSON.stringify([PROOFS[i % PROOFS.length], i === 0 ? '' : PROOFS[(i + 1) % PROOFS.length]]))
   })
 
-  // a freight bill paid together with an unpaid order of the daily workshop
-  db.prepare("UPDATE freight_bill SET pay_order_id = 'SO20261201000' WHERE id = 'FB1000'").run()
+  // a freight bill paid together with an unpaid order
+  db.prepare("UPDATE freight_bill SET pay_order_id = 'SO20261204000' WHERE id = 'FB4000'").run()
 }
 
 // ---------------------------------------------------------------------------------------------
