@@ -97,7 +97,8 @@ test('checkout stops at a line over stock with its name, and hands the selection
   await expect(page.locator('.full-loader')).toBeHidden()
   await page.waitForTimeout(800)
   await page.getByText('去结算', { exact: true }).click()
-  await expect(page).toHaveURL(/#\/pages\/order\/order\?shoppingCartList=%5B%22\d+%22%5D$/)
+  // the address bar holds the page's address as the framework encodes it once more
+  await expect.poll(() => decodeURIComponent(page.url())).toMatch(/#\/pages\/order\/order\?shoppingCartList=%5B%22\d+%22%5D$/)
 })
 
 test('the cart of the monthly workshop shows a splice piece without stepper and a promotion tag', async ({ page }) => {

@@ -15,7 +15,7 @@ test('freight bills: choose all, pay through the simulated cashier, back to a pa
   await expect(cards).toHaveCount(3)
   await idle(page)
   await expect(page.locator('.freight__count')).toHaveText(' （3）')
-  await expect(page.locator('.freight__total')).toHaveText('¥ 0')
+  await expect(page.locator('.total-bar__value')).toHaveText('¥ 0')
 
   // the proof sheet and an order link do not choose the bill
   await cards.first().locator('.freight-card__details').click()
@@ -29,7 +29,7 @@ test('freight bills: choose all, pay through the simulated cashier, back to a pa
   await expect(page.locator('.freight-card__tick')).toHaveCount(1)
   await page.locator('.freight__all').click()
   await expect(page.locator('.freight-card__tick')).toHaveCount(3)
-  const total = (await page.locator('.freight__total').textContent())!
+  const total = (await page.locator('.total-bar__value').textContent())!
   expect(total).toMatch(/^¥ [\d.]+$/)
   await shot(page, 'freight')
 

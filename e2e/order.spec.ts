@@ -80,7 +80,7 @@ test('the road of one order: home, product, cart, order page, address, delivery,
   await expect(page.locator('.text-sheet__area textarea')).toHaveValue(chip)
   await page.locator('.sheet__confirm').click()
   await remark(page, '订单备注', '下午到货请电话联系')
-  const total = (await page.locator('.order__total-value').textContent())!
+  const total = (await page.locator('.total-bar__value').textContent())!
   await shot(page, 'order')
 
   await page.locator('.order__button', { hasText: '立即支付' }).click()
@@ -194,4 +194,38 @@ test('submitting unpaid: a double tap sends one order; a refused one keeps every
   const added = await sent('/biz/order/add')
   expect(added).toHaveLength(1)
   expect((added[0]!.body as { orderDetailShippingIdList: string[] }).orderDetailShippingIdList).toHaveLength(2)
+})
+
+test('a friend pays: "找朋友代付" shows the link of the friend-pay page, which a friend without a login pays', async ({ page, browser }) => {
+  await loginWithPassword(page, '13800000001')
+  await page.goto('/#/pages/product/product?productId=8800006')
+  await page.reload()
+  await expect(page.locator('.product__tag--on')).toHaveCount(3)
+  await page.locator('.product__button--addToCart').click()
+  await expect(page.getByText('已添加至购物车')).toBeVisible()
+  await checkOut(page, '糖果柠檬黄')
+  await remark(page, '配送备注', '德邦物流')
+  await page.locator('.order__button', { hasText: '立即支付' }).click()
+  await expect(page.locator('.double-panel__button')).toHaveText(['找朋友代付', '立即支付'])
+  await sandboxAdmin.clearRequests()
+  await page.locator('.double-panel__button', { hasText: '找朋友代付' }).click()
+  // the browser has no WeChat: the message that would go to the chat is shown
+  await expect(page.locator('.stand-in-dialog')).toContainText('来帮我代付吧～')
+  await expect(page.locator('.stand-in-dialog')).toContainText('#小程序://Varnelo/')
+  await page.locator('.stand-in-dialog__button', { hasText: '知道了' }).click()
+  await expect(page.getByText('分享成功')).toBeVisible()
+  const link = (await sent('/wx/get-mini-short-link'))[0]!
+  const orderId = /orderId=(SO\d+)/.exec(link.query.pageUrl!)![1]!
+
+  const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const other = await friend.newPage()
+  await other.goto(page.url().split('#')[0] + '#/' + link.query.pageUrl)
+  await expect(other.locator('.pay-summary__title')).toContainText('糖果柠檬黄')
+  await expect(other.locator('.pay-summary__remaining')).toHaveText(/^00:(29|30):\d\d$/)
+  await other.screenshot({ path: path.join('test-results', 'screens', 'pay-share.png') })
+  await other.locator('.pay-button').click()
+  await other.locator('.stand-in-dialog__button', { hasText: '确认支付' }).click()
+  await expect(other.getByText('支付成功')).toBeVisible()
+  await friend.close()
+  expect(await orderStatus(page, orderId)).toBe(2)
 })

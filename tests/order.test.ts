@@ -66,7 +66,7 @@ function remarkEveryGroup(model: ReturnType<typeof useOrderPage>, text = '德邦
 }
 
 describe('loading the order page', () => {
-  it('from the cart: each request once, in order; the shop written back; the default address; one group with the default type and its recent remarks', async () => {
+  it('from the cart: each request once (the first five together, then the prices and the remarks); the shop written back; the default address; one group with the default type and its recent remarks', async () => {
     const t = await fromCart('u-2001', 'ws-1001')
     expect(paths(t.sandbox)).toEqual([SHOP, ADDRESSES, TYPES, FREIGHT, CART, PRICE, REMARKS])
     expect(t.sandbox.requests[3].query).toEqual({ ignorePayOrder: 'true' })

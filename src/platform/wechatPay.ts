@@ -153,15 +153,16 @@ export function payPageToken(queryValue: string | undefined): string | undefined
 
 /**
  * Whether the pay pages run inside the app the user is logged in to. In the mini program they
- * are all there is, and the page ends the login it was given; the browser's stand-in runs in the
- * app itself, so the app's own login is put back when the page is left.
+ * are what the App opened, and the page ends the login it was given; elsewhere (the browser's
+ * stand-in, and the App, which never opens them itself) they run in the app, whose own login is
+ * put back when the page is left.
  */
 export function payPagesShareAppLogin(): boolean {
-  // #ifdef H5
-  return true
-  // #endif
-  // #ifndef H5
+  // #ifdef MP-WEIXIN
   return false
+  // #endif
+  // #ifndef MP-WEIXIN
+  return true
   // #endif
 }
 

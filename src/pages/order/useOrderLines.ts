@@ -1,7 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import { getCartListByIds, getProductById, getProductPrice, getRecentDeliveryRemarks } from '@/services/home'
+import type { CartItem } from '@/types/cart'
 import type { OrderLine, WarehouseGroup } from '@/types/checkout'
-import type { AppliedCoupon, OrderPriceSummary, PriceRequestLine } from '@/types/product'
+import type { AppliedCoupon, OrderPriceSummary, PriceRequestLine, Product } from '@/types/product'
 import { toast } from '@/utils'
 import { applyPrices, buildGroups, buyNowLine, cartLine, type BuyNow } from './orderRules'
 
@@ -74,29 +75,35 @@ export function useOrderLines() {
     }
   }
 
-  async function priceAndRemarks(): Promise<void> {
-    await price()
-    await recentRemarks()
-  }
-
-  /** The line of a buy-now order. */
-  async function loadBuyNow(buy: BuyNow, deliveryType: number | undefined): Promise<void> {
+  /** The product of a buy-now order; nothing when it cannot be had (the user has been told). */
+  async function fetchBuyNow(buy: BuyNow): Promise<Product | undefined> {
     const res = await getProductById(buy.productId)
-    if (!res) return
-    if (!res.success) return toast(res.message)
-    if (!res.data) return
-    lines.value = [reactive(buyNowLine(res.data, buy, deliveryType)) as OrderLine]
-    await priceAndRemarks()
+    if (!res) return undefined
+    if (!res.success) {
+      toast(res.message)
+      return undefined
+    }
+    return res.data ?? undefined
   }
 
-  /** One line per cart line, in the order received. */
-  async function loadCart(ids: string[], deliveryType: number | undefined): Promise<void> {
+  /** The cart lines, in the order asked for; nothing when they cannot be had. */
+  async function fetchCart(ids: string[]): Promise<CartItem[] | undefined> {
     const res = await getCartListByIds(ids)
-    if (!res) return
-    if (!res.success) return toast(res.message)
-    const items = Array.isArray(res.data) ? res.data.filter((i) => typeof i === 'object' && i !== null) : []
-    lines.value = items.map((i) => reactive(cartLine(i, deliveryType)) as OrderLine)
-    await priceAndRemarks()
+    if (!res) return undefined
+    if (!res.success) {
+      toast(res.message)
+      return undefined
+    }
+    return Array.isArray(res.data) ? res.data.filter((i) => typeof i === 'object' && i !== null) : []
+  }
+
+  /** The lines of what was fetched, each with the default delivery type, priced and grouped. */
+  function start(source: { buy: BuyNow; product: Product } | { items: CartItem[] }, deliveryType: number | undefined): Promise<void> {
+    lines.value =
+      'product' in source
+        ? [reactive(buyNowLine(source.product, source.buy, deliveryType)) as OrderLine]
+        : source.items.map((i) => reactive(cartLine(i, deliveryType)) as OrderLine)
+    return price()
   }
 
   return {
@@ -107,8 +114,9 @@ export function useOrderLines() {
     clear,
     price,
     recentRemarks,
-    loadBuyNow,
-    loadCart,
+    fetchBuyNow,
+    fetchCart,
+    start,
     /** a quantity from a line's stepper: priced again (the remark chips wait for the next fetch) */
     setQuantity(l: OrderLine, quantity: number): Promise<void> {
       if (l.goodsId !== undefined || quantity < 1 || quantity > 99 || quantity === l.quantity) return Promise.resolve()

@@ -36,6 +36,8 @@ export function useOrderPage() {
 
   const state = reactive({
     busy: false,
+    /** the first load has ended: what lies under the groups shows from then on, so nothing moves */
+    loaded: false,
     addressesLoaded: false,
     freightOpen: false,
     confirmOpen: false,
@@ -113,24 +115,40 @@ export function useOrderPage() {
     freightBills.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b === 'object' && b !== null) : []
   }
 
+  /**
+   * The page's load: the shop, its addresses, the delivery types, the unpaid freight bills and
+   * the product or cart lines are asked for at once, each once; then the lines are priced and
+   * their groups' recent remarks fetched.
+   */
   async function load(): Promise<void> {
     if (state.busy) return
     state.busy = true
     try {
-      await refreshShop()
-      await loadAddresses()
+      order.clear()
+      const buy = buyNow
+      const ids = cartIds
+      const [, , , , fetched] = await Promise.all([
+        refreshShop(),
+        loadAddresses(),
+        loadDeliveryTypes(),
+        loadFreight(),
+        buy ? order.fetchBuyNow(buy) : ids ? order.fetchCart(ids) : Promise.resolve(undefined),
+      ])
       const defaultId = shop.value?.defaultAddressId
       address.value = addresses.value.find((a) => defaultId !== undefined && defaultId !== null && a.id === defaultId)
-      await loadDeliveryTypes()
-      await loadFreight()
       const pay = payTypeOptions(shop.value?.paymentAttributes, freightBills.value.length > 0)
       payTypes.value = pay.options
       payType.value = pay.chosen
-      order.clear()
       const type = defaultDeliveryType(deliveryTypes.value)?.id
-      if (buyNow) await order.loadBuyNow(buyNow, type)
-      else if (cartIds) await order.loadCart(cartIds, type)
+      const source = buy && fetched && !Array.isArray(fetched) ? { buy, product: fetched } : Array.isArray(fetched) ? { items: fetched } : undefined
+      if (source) {
+        await order.start(source, type)
+        // the groups stand; their remark chips come after
+        state.loaded = true
+        await order.recentRemarks()
+      }
     } finally {
+      state.loaded = true
       state.busy = false
     }
   }
