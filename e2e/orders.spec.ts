@@ -29,7 +29,7 @@ test('the payment countdown of an unpaid order ticks on its card and in the orde
   const first = await countdown.textContent()
   await expect(countdown).not.toHaveText(first!, { timeout: 3000 })
   // a deadline that has passed reads 00:00:00
-  await expect(card(page, 'SO20261280003').locator('.order-countdown')).toHaveText('00:00:00')
+  await expect(card(page, 'SO20261209003').locator('.order-countdown')).toHaveText('00:00:00')
   await page.screenshot({ path: shot('order-list.png') })
 
   await card(page, 'SO20261200000').locator('.order-card__head').click()
@@ -62,15 +62,15 @@ test('cancelling an unpaid order asks, sends the remark and takes it off the unp
 test('confirming receipt of a shipped order completes it', async ({ page }) => {
   await loginWithPassword(page, '13800000001')
   await openOrders(page, '待收货')
-  const shipped = card(page, 'SO20261280001')
+  const shipped = card(page, 'SO20261209001')
   await expect(shipped.locator('.order-card__status')).toHaveText('已发货')
   await shipped.getByText('确认收货', { exact: true }).click()
   await confirmModal(page, '确认是否收货？')
   // the list reloads: the completed order has left the tab
   await expect(shipped).toHaveCount(0)
   await page.locator('.order-list__tab', { hasText: '全部' }).click()
-  await expect(card(page, 'SO20261280001').locator('.order-card__status')).toHaveText('已完成')
-  await expect(card(page, 'SO20261280001').getByText('去评价', { exact: true })).toBeVisible()
+  await expect(card(page, 'SO20261209001').locator('.order-card__status')).toHaveText('已完成')
+  await expect(card(page, 'SO20261209001').getByText('去评价', { exact: true })).toBeVisible()
 })
 
 test('rating with a photo: the photo lands in the bucket, shows in the sheet and goes with the rating', async ({ page, request }) => {
@@ -107,7 +107,7 @@ test('rating with a photo: the photo lands in the bucket, shows in the sheet and
 
 test('the detail of a completed order: warehouse and factory groups, warranty entry, coupons, delivery proof', async ({ page }) => {
   await loginWithPassword(page, '13800000001')
-  await page.goto('/#/pages/order/orderDetail?orderId=SO20261280004')
+  await page.goto('/#/pages/order/orderDetail?orderId=SO20261209004')
   await expect(page.getByText('交易完成')).toBeVisible()
   await expect(page.locator('.detail-group__title')).toHaveText(['发货仓库：北京总仓', '发货仓库：工厂调货'])
   await expect(page.locator('.order-detail__value--red')).toHaveText('-¥ 130')
@@ -139,7 +139,7 @@ test('the address of an order awaiting shipment changes; a shipped one offers no
   await expect(page.locator('.address-select__receiver')).toHaveText('仓库收货组')
 
   // another order of the same page: opened cold
-  await page.goto('/#/pages/order/orderDetail?orderId=SO20261280001')
+  await page.goto('/#/pages/order/orderDetail?orderId=SO20261209001')
   await page.reload()
   await expect(page.getByText('已发货', { exact: true })).toBeVisible()
   await expect(page.locator('.address-select__arrow')).toHaveCount(0)
@@ -199,7 +199,7 @@ test('the list appends its next page without touching the cards already drawn; a
   })
   expect(untouched).toEqual({ changed: 0, same: true })
 
-  await field(page, '请输入订单关键词').fill('SO2026128012')
+  await field(page, '请输入订单关键词').fill('SO2026120912')
   await page.getByText('搜索', { exact: true }).click()
   await expect(page.locator('.order-card')).toHaveCount(10)
   await expect(page.locator('.list-end')).toBeVisible()

@@ -35,7 +35,7 @@ describe('sandbox order operations', () => {
     ['rating photos that are no web addresses', 'POST', '/biz/order/rating', { orderId: 'SO20261200002', rating: 4, ratingImages: '["javascript:alert(1)"]' }, '评价图片格式错误'],
     ['rating photos that are no JSON', 'POST', '/biz/order/rating', { orderId: 'SO20261200002', rating: 4, ratingImages: '[oops' }, '评价图片格式错误'],
     ['an address of another workshop', 'POST', '/biz/order/edit-address-info', { orderId: 'SO20261200001', addressId: 3 }, '收货地址不存在'],
-    ['moving a shipped order', 'POST', '/biz/order/edit-address-info', { orderId: 'SO20261280001', addressId: 2 }, '订单已发货或正在售后，无法修改收货地址'],
+    ['moving a shipped order', 'POST', '/biz/order/edit-address-info', { orderId: 'SO20261209001', addressId: 2 }, '订单已发货或正在售后，无法修改收货地址'],
     ['an order of another workshop', 'GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261201000' }, '订单不存在'],
     ['a bill type the workshop does not have', 'POST', '/biz/order/pay', { orderId: 'SO20261200000', payType: 2 }, '当前门店不支持该支付方式'],
     ['an unknown filter code', 'GET', '/biz/v2-order/app-get-as-page-by-keyword-and-status', { current: 1, pageSize: 20, status: 9 }, '订单状态不正确'],
@@ -64,8 +64,8 @@ describe('sandbox order operations', () => {
     expect(await statuses(1)).toEqual([1])
     expect(await statuses(2)).toEqual([2, 3])
     expect((await page({ status: 3 })).records.every((o: { status: number; rating: number }) => o.status === 4 && !o.rating)).toBe(true)
-    expect((await page({ status: 4 })).records.map((o: { orderId: string }) => o.orderId).sort()).toEqual(['SO20261280007', 'SO20261280008', 'SO20261280009', 'SO20261280010'])
-    expect((await page({ keyword: 'SO2026128012' })).total).toBe(10)
+    expect((await page({ status: 4 })).records.map((o: { orderId: string }) => o.orderId).sort()).toEqual(['SO20261209007', 'SO20261209008', 'SO20261209009', 'SO20261209010'])
+    expect((await page({ keyword: 'SO2026120912' })).total).toBe(10)
     expect((await page({ keyword: '透明车衣' })).total).toBeGreaterThan(0)
     expect((await page({ keyword: '%' })).total).toBe(0)
   })
@@ -75,7 +75,7 @@ describe('sandbox order operations', () => {
     const images = JSON.stringify(['http://127.0.0.1/oss/upload/2026/1224/1.png'])
     expect((await call('POST', '/biz/order/rating', { orderId: 'SO20261200002', rating: 5, ratingImages: images, ratingRemarks: '好' })).success).toBe(true)
     expect(sandbox.db.prepare("SELECT rating_images, rating_remarks FROM sale_order_after_sale WHERE order_id = 'SO20261200002'").get()).toEqual({ rating_images: images, rating_remarks: '好' })
-    const goods = async () => (await call('GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261280004' })).data.orderDetailSaleOrderGoodList
+    const goods = async () => (await call('GET', '/biz/v2-order/app-get-by-id', { orderId: 'SO20261209004' })).data.orderDetailSaleOrderGoodList
     expect((await goods()).map((g: { isWarranty: number }) => g.isWarranty)).toEqual([1, 2, 2])
     sandbox.db.prepare("INSERT INTO warranty (warranty_id, goods_ref, workshop_id, status, amount, owner_name, owner_phone, vehicle_series_id, vehicle_series_name, license_plate_num, chassis_num, body_color, license_plate_photos, chassis_photo, vehicle_photos, create_time, create_user_id, update_time, update_user_id) SELECT 'W-new', id, 'ws-1001', 1, '1', '王', '13900000000', 's-1-1', '3系', '京A', 'L', '白', '', '', '[]', '', '', '', '' FROM warranty_goods WHERE sale_goods_id = 'SG-3005'").run()
     expect((await goods()).map((g: { isWarranty: number }) => g.isWarranty)).toEqual([1, 1, 2])

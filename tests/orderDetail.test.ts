@@ -34,7 +34,7 @@ const addressOf = (sandbox: ReturnType<typeof signedInAt>, id: string) =>
 describe('order detail: full load', () => {
   it('loads addresses, the order, coupons, delivery types and freight bills in turn, and recomputes the coupon deduction', async () => {
     const sandbox = signedInAt()
-    const { model } = await openDetail('SO20261280004')
+    const { model } = await openDetail('SO20261209004')
     expect(sandbox.requests.map((r) => r.path)).toEqual([
       '/sys/client-shop/get-address-by-id',
       BY_ID,
@@ -54,7 +54,7 @@ describe('order detail: full load', () => {
 
   it('a freight-only order shows no address, no group title or delivery rows and no delivery info', async () => {
     signedInAt()
-    const { model } = await openDetail('SO20261280006')
+    const { model } = await openDetail('SO20261209006')
     expect([model.freightOnly.value, model.showAddress.value, model.showDeliveryRow.value]).toEqual([true, false, false])
   })
 
@@ -113,8 +113,8 @@ describe('order detail: the delivery address', () => {
   })
 
   it.each([
-    ['a shipped order', 'SO20261280001'],
-    ['an order with a refund under way', 'SO20261280007'],
+    ['a shipped order', 'SO20261209001'],
+    ['an order with a refund under way', 'SO20261209007'],
   ])('%s offers no change and sends none', async (_, orderId) => {
     const sandbox = signedInAt()
     const { model } = await openDetail(orderId)
@@ -224,7 +224,7 @@ describe('order detail: other actions', () => {
 
   it('delivery info gathers the proof pictures without empty ones and opens them; a failure is told', async () => {
     const sandbox = signedInAt()
-    const { model } = await openDetail('SO20261280004')
+    const { model } = await openDetail('SO20261209004')
     await model.showDelivery()
     expect(model.deliveryImages.value).toHaveLength(5)
     expect(model.deliveryImages.value.every((u) => /^http:\/\/.+\/images\/car\d\.png$/.test(u))).toBe(true)
@@ -240,7 +240,7 @@ describe('order detail: other actions', () => {
 describe('warranty entry of the line groups', () => {
   it('two goods awaiting registration open the sheet; the chosen one opens its registration; closing unselects', async () => {
     signedInAt()
-    const { model } = await openDetail('SO20261280004')
+    const { model } = await openDetail('SO20261209004')
     const pick = effectScope().run(() => useWarrantyPick())!
     const [warehouse, factory] = model.groups.value
     expect([pick.button(warehouse)?.label, pick.button(factory)?.label]).toEqual(['上传质保', '上传质保'])
@@ -263,7 +263,7 @@ describe('warranty entry of the line groups', () => {
 
   it('a registered factory line shows "质保已上传" and opens its registration', async () => {
     signedInAt()
-    const { model } = await openDetail('SO20261280005')
+    const { model } = await openDetail('SO20261209005')
     const pick = effectScope().run(() => useWarrantyPick())!
     const [factory] = model.groups.value
     expect(pick.button(factory)?.label).toBe('质保已上传')

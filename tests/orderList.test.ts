@@ -240,11 +240,11 @@ describe('order card', () => {
 
   it('confirming receipt completes a shipped order; a double tap sends one request', async () => {
     const sandbox = signedInAt()
-    const { model, refresh } = card(await seededOrder('SO20261280001'))
+    const { model, refresh } = card(await seededOrder('SO20261209001'))
     fake.answerModals(true, true)
     await Promise.all([model.tap('receive'), model.tap('receive')])
     expect(asked(sandbox, '/biz/order/confirm-receipt')).toHaveLength(1)
-    expect(statusOf(sandbox, 'SO20261280001')).toBe(4)
+    expect(statusOf(sandbox, 'SO20261209001')).toBe(4)
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(fake.toastTitles()).toEqual([])
   })
@@ -255,7 +255,7 @@ describe('order card', () => {
     ['on a dropped connection', { hangup: true }, ['网络错误，换个网络试试']],
   ])('a failed operation (%s) changes nothing on the card', async (_, fault, toasts) => {
     const sandbox = signedInAt()
-    const order = await seededOrder(fault ? 'SO20261280001' : 'SO20261200001')
+    const order = await seededOrder(fault ? 'SO20261209001' : 'SO20261200001')
     const { model, refresh } = card(order)
     if (fault) sandbox.faults.set('/biz/order/confirm-receipt', fault)
     fake.answerModals(true)

@@ -18,9 +18,9 @@ import { integer, originOf, text } from './shared'
  * an order on the workshop's bill.
  *
  * Demo orders of 张伟 (ws-1001), besides the counters' orders:
- *   SO20261280001 shipped, to confirm; SO20261280004 completed with warranty goods (two sold goods
- *   awaiting registration in one warehouse, a factory line); SO20261280003 timed out, still unpaid;
- *   SO20261280006 freight only; 40 older completed orders, so the list runs over several pages.
+ *   SO20261209001 shipped, to confirm; SO20261209004 completed with warranty goods (two sold goods
+ *   awaiting registration in one warehouse, a factory line); SO20261209003 timed out, still unpaid;
+ *   SO20261209006 freight only; 40 older completed orders, so the list runs over several pages.
  * 陈静 (ws-1005, her first workshop): SO20261204000 unpaid with a freight bill paid together with it.
  * 王磊 (ws-1003): SO20261202000 unpaid on the weekly bill; 刘洋 (ws-1004): SO20261203000 unpaid on
  * a weekly bill the monthly workshop no longer has.
@@ -122,11 +122,11 @@ const product = (i: number) => onSale[i % onSale.length]
 function demoOrders(): SeedOrder[] {
   const ws = 'ws-1001'
   const orders: SeedOrder[] = [
-    { id: 'SO20261280001', workshop: ws, status: 3, lines: [{ product: 2, quantity: 2 }, { product: 5, quantity: 1 }], shipped: 3, day: '2026-12-20 09:12:00', proofs: 2, remarks: '请电话联系后送货' },
-    { id: 'SO20261280002', workshop: ws, status: 50, lines: [{ product: 8, quantity: 1 }], day: '2026-12-23 16:40:00' },
-    { id: 'SO20261280003', workshop: ws, status: 1, payType: 0, lines: [{ product: 11, quantity: 1 }], deadline: -90, day: '2026-12-23 08:00:00' },
+    { id: 'SO20261209001', workshop: ws, status: 3, lines: [{ product: 2, quantity: 2 }, { product: 5, quantity: 1 }], shipped: 3, day: '2026-12-20 09:12:00', proofs: 2, remarks: '请电话联系后送货' },
+    { id: 'SO20261209002', workshop: ws, status: 50, lines: [{ product: 8, quantity: 1 }], day: '2026-12-23 16:40:00' },
+    { id: 'SO20261209003', workshop: ws, status: 1, payType: 0, lines: [{ product: 11, quantity: 1 }], deadline: -90, day: '2026-12-23 08:00:00' },
     {
-      id: 'SO20261280004',
+      id: 'SO20261209004',
       workshop: ws,
       status: 4,
       lines: [
@@ -140,17 +140,17 @@ function demoOrders(): SeedOrder[] {
       proofs: 3,
       coupons: [[5000, 1], [8000, 2, [39, 40]]],
     },
-    { id: 'SO20261280005', workshop: ws, status: 4, rating: 4, lines: [{ product: 42, quantity: 1, factory: true, lineId: 'OD-4001', warranty: true }], shipped: 1, day: '2026-10-05 11:00:00', proofs: 1 },
-    { id: 'SO20261280006', workshop: ws, status: 4, rating: 5, lines: [{ product: 0, quantity: 1, freight: true }], day: '2026-12-12 15:00:00' },
-    { id: 'SO20261280007', workshop: ws, status: 2, refund: 1, lines: [{ product: 14, quantity: 3 }], day: '2026-12-21 13:20:00' },
-    { id: 'SO20261280008', workshop: ws, status: 2, refund: 5, lines: [{ product: 17, quantity: 1 }], day: '2026-12-19 10:05:00' },
-    { id: 'SO20261280009', workshop: ws, status: 3, deliveryRefund: [3, '运费已退款'], lines: [{ product: 20, quantity: 1 }], shipped: 1, day: '2026-12-18 17:45:00' },
-    { id: 'SO20261280010', workshop: ws, status: 4, rating: 5, refund: 6, lines: [{ product: 23, quantity: 2 }], shipped: 2, day: '2026-12-10 09:00:00' },
+    { id: 'SO20261209005', workshop: ws, status: 4, rating: 4, lines: [{ product: 42, quantity: 1, factory: true, lineId: 'OD-4001', warranty: true }], shipped: 1, day: '2026-10-05 11:00:00', proofs: 1 },
+    { id: 'SO20261209006', workshop: ws, status: 4, rating: 5, lines: [{ product: 0, quantity: 1, freight: true }], day: '2026-12-12 15:00:00' },
+    { id: 'SO20261209007', workshop: ws, status: 2, refund: 1, lines: [{ product: 14, quantity: 3 }], day: '2026-12-21 13:20:00' },
+    { id: 'SO20261209008', workshop: ws, status: 2, refund: 5, lines: [{ product: 17, quantity: 1 }], day: '2026-12-19 10:05:00' },
+    { id: 'SO20261209009', workshop: ws, status: 3, deliveryRefund: [3, '运费已退款'], lines: [{ product: 20, quantity: 1 }], shipped: 1, day: '2026-12-18 17:45:00' },
+    { id: 'SO20261209010', workshop: ws, status: 4, rating: 5, refund: 6, lines: [{ product: 23, quantity: 2 }], shipped: 2, day: '2026-12-10 09:00:00' },
   ]
   for (let i = 0; i < 40; i++) {
     const day = String(1 + (i % 28)).padStart(2, '0')
     orders.push({
-      id: 'SO2026128' + String(100 + i).padStart(4, '0'),
+      id: 'SO20261209' + String(100 + i),
       workshop: ws,
       status: 4,
       rating: 5,
