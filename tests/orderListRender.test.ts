@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, type ComponentPublicInstance } from 'vue'
 import OrderList from '@/pages/order/orderList.vue'
 import type { OrderRecord } from '@/types/order'
@@ -52,12 +52,14 @@ describe('order list drawing', () => {
     const page = drawList()
     await page.fire('onLoad', {})
     await page.fire('onShow')
-    expect(page.cards()).toBe(20)
+    // the first screen at once, the rest of the page right after
+    expect(page.cards()).toBe(4)
+    await vi.waitFor(() => expect(page.cards()).toBe(20))
     const firstCard = page.el.querySelector('.order-card')
     page.updates.length = 0
     await page.fire('onReachBottom')
     await page.fire('onReachBottom')
-    expect(page.cards()).toBe(45)
+    await vi.waitFor(() => expect(page.cards()).toBe(45))
     expect(page.updates).toEqual([])
     expect(page.el.querySelector('.order-card')).toBe(firstCard)
     expect(page.el.querySelector('.list-end')).not.toBeNull()

@@ -5,11 +5,15 @@ import { hasCheckPrice, hasPayOrder } from '@/stores/access'
 import type { OrderRecord } from '@/types/order'
 import { onReturnFromMiniProgram } from '@/utils'
 import { usePullDownReload } from '@/utils/page'
+import { useDrawInBatches } from '@/utils/drawInBatches'
 import { usePagedList } from '@/utils/pagedList'
 import { deadlineOf, ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderCardRules'
 import { usePageClock } from './pageClock'
 
 export const ORDER_PAGE_SIZE = 20
+/** Cards of a new first page drawn at once (about a screen); the rest follow a batch per task. */
+const FIRST_CARDS = 4
+const CARDS_PER_TASK = 8
 
 export function useOrderListPage() {
   // read once: the page keeps what the user could do when it opened
@@ -35,6 +39,11 @@ export function useOrderListPage() {
     ),
   )
   watch(list.pages, () => clock.start())
+  const firstCards = useDrawInBatches(
+    computed(() => list.pages.value[0]),
+    FIRST_CARDS,
+    CARDS_PER_TASK,
+  )
 
   async function reload(): Promise<void> {
     if (state.loading) return
@@ -75,6 +84,8 @@ export function useOrderListPage() {
     showPrice,
     canPay,
     clock,
+    /** the cards of the first page drawn so far */
+    firstCards,
     tabs: computed(() => ORDER_TABS.map((t) => ({ ...t, isSelect: t.id === state.tabId }))),
     selectTab(id: number): Promise<void> {
       state.tabId = id
