@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { noFrameworkCdn } from './tools/noFrameworkCdn'
 import { privacyLink } from './tools/privacyLink'
@@ -7,11 +7,47 @@ import { sourcePosition } from './tools/sourcePosition'
 // The uni plugin is a CommonJS module; depending on the loader its factory sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
+// The mini program and the App's older Android web views do not all take ES2020 syntax; the
+// browser build runs in current browsers and skips the down-levelled async code and helpers.
+const target = process.env.UNI_PLATFORM === 'h5' ? 'es2020' : 'es2015'
+
+// the same default as src/config
+const SANDBOX_ORIGIN = 'http://localhost:8787'
+
+function originOf(url: string | undefined): string | undefined {
+  try {
+    return url ? new URL(url.trim()).origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The browser build opens its connections to the back end and the image host while its scripts
+ * still load: the first answer, and the pictures it names, come a round trip sooner. Requests
+ * to the back end are CORS requests without credentials, pictures are not: each has its own pool.
+ */
+function earlyConnections(): Plugin {
+  const tags: HtmlTagDescriptor[] = []
+  return {
+    name: 'varnelo-early-connections',
+    apply: 'build',
+    configResolved(config) {
+      if (process.env.UNI_PLATFORM !== 'h5') return
+      const env = loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_')
+      const api = originOf(env.VITE_API_ORIGIN) ?? SANDBOX_ORIGIN
+      const images = originOf(env.VITE_IMAGE_HOST) ?? api
+      tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: api, crossorigin: '' }, injectTo: 'head' })
+      tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: images }, injectTo: 'head' })
+    },
+    transformIndexHtml: () => tags,
+  }
+}
+
 export default defineConfig({
-  plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn()],
+  plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), earlyConnections()],
   build: {
-    // the mini program and older Android web views do not all take ES2020 syntax
-    target: 'es2015',
+    target,
     sourcemap: process.env.BUNDLE_MAP === '1',
   },
 })

@@ -158,3 +158,25 @@ test('feed pictures are fetched only as their cards come near the screen', async
   await page.mouse.wheel(0, 3000)
   await expect.poll(() => covers.size).toBeGreaterThan(atFirst)
 })
+
+test('the carousel asks for its other slides only once the first slide is in', async ({ page }) => {
+  await loginHome(page, '13800000001')
+  const slides = () => page.locator('.home__slide')
+  let release = () => undefined as void
+  const held = new Promise<void>((r) => (release = r))
+  const asked: string[] = []
+  await page.route('**/images/catalogue/front/slide-*', async (route) => {
+    asked.push(new URL(route.request().url()).pathname.split('/').pop()!)
+    if (asked.length === 1) await held
+    await route.continue()
+  })
+  await page.goto('about:blank')
+  await page.goto('/#/pages/index/index')
+  await expect(slides()).toHaveCount(3)
+  await expect.poll(() => asked.length).toBe(1)
+  await page.waitForTimeout(500)
+  expect(asked).toHaveLength(1)
+  release()
+  await expect.poll(() => asked.length).toBe(3)
+  expect(new Set(asked).size).toBe(3)
+})

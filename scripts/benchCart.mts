@@ -4,7 +4,8 @@
  * end; then, run by run, the cart tab is shown again (every show reloads and prices the cart) and
  * the time is taken from the tap on the tab to the frame after all 50 cards show their prices;
  * likewise from "全部" to the frame after the total of the 50 lines shows. Then Lighthouse (mobile,
- * cold cache, logged in) runs on the cart with its lines. Prints the medians and the scores.
+ * cold cache, logged in) runs on the cart with its lines, three times. Prints the medians and the
+ * scores; LH_JSON=/some/file.json keeps each Lighthouse report (file-0.json, ...).
  */
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'

@@ -50,6 +50,8 @@ const JOBS: Job[] = [
   // pictures
   job('empty', 480, 360, `${BUNDLED}/empty.png`),
   job('logo', 240, 240, `${BUNDLED}/logo.png`, `${SERVED}/logo.png`, `${SERVED}/wechat-mini-app/app-resource/logo.png`),
+  // the browser tab's icon (static/h5 goes into the browser build only)
+  job('logo', 64, 64, `src/static/h5/favicon.png`),
   job('card_frame', 340, 440, `${SERVED}/card_frame.png`),
   job('car2', 300, 200, `${SERVED}/car2.png`),
   job('car3', 300, 200, `${SERVED}/car3.png`),

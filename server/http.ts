@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { API_PREFIX, type Sandbox } from './app'
 import { avatarSvg } from './avatar'
 import { handleChatAdmin } from './chat/admin'
@@ -41,15 +42,25 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-function send(res: http.ServerResponse, out: SandboxResponse, cors: Record<string, string>): void {
+/** Answers above this size go compressed to a caller that takes gzip, as a production server would. */
+const COMPRESS_FROM = 1024
+
+function send(res: http.ServerResponse, out: SandboxResponse, cors: Record<string, string>, req?: http.IncomingMessage): void {
   const isRaw = typeof out.body === 'string' || Buffer.isBuffer(out.body)
   const payload = isRaw ? (out.body as string | Buffer) : JSON.stringify(out.body)
-  res.writeHead(out.status, {
+  const headers: Record<string, string> = {
     'Content-Type': isRaw ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     ...cors,
     ...(out.headers ?? {}),
-  })
-  res.end(payload)
+  }
+  const gzip = !isRaw && Buffer.byteLength(payload) >= COMPRESS_FROM && /\bgzip\b/.test(String(req?.headers['accept-encoding'] ?? ''))
+  if (!gzip) {
+    res.writeHead(out.status, headers)
+    res.end(payload)
+    return
+  }
+  res.writeHead(out.status, { ...headers, 'Content-Encoding': 'gzip', Vary: [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ') })
+  res.end(zlib.gzipSync(payload))
 }
 
 const TOO_LARGE = 'too large'
@@ -190,7 +201,7 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
             req.socket.destroy()
             return
           }
-          return send(res, out, cors)
+          return send(res, out, cors, req)
         }
 
         const avatar = /^\/avatar\/8\.x\/(initials|miniavs)\/svg$/.exec(pathname)

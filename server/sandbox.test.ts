@@ -23,6 +23,16 @@ const api = (path: string, init: RequestInit = {}) =>
   fetch(server.origin + '/server/api' + path, { ...init, headers: { ...headers, ...(init.headers ?? {}) } })
 
 describe('the sandbox over HTTP', () => {
+  it('compresses a large answer for a caller that takes gzip, and only then', async () => {
+    const path = '/biz/product/get-by-id-pass-token?productId=8800001'
+    const zipped = await api(path, { headers: { 'Accept-Encoding': 'gzip' } })
+    const plain = await api(path, { headers: { 'Accept-Encoding': 'identity' } })
+    expect(zipped.headers.get('content-encoding')).toBe('gzip')
+    expect(zipped.headers.get('vary')).toContain('Accept-Encoding')
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await zipped.json()).toEqual(await plain.json())
+  })
+
   it('answers a CORS preflight for every header the client adds', async () => {
     const res = await fetch(server.origin + '/server/api/sys/dict/get-list-by-type', {
       method: 'OPTIONS',

@@ -8,6 +8,10 @@ import { flush, laterTap } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
 
+// the browser's picture viewer needs a real page: here its calls are recorded
+const previews = vi.hoisted(() => [] as { current: string; urls: string[] }[])
+vi.mock('@/platform/media', () => ({ previewPictures: (current: string, urls: string[]) => previews.push({ current, urls }) }))
+
 function strip(props: Partial<ImageUploadProps> = {}) {
   const sandbox = useSandbox()
   useSessionStore().setData({ token: tokenFor(sandbox, 'u-2001', 'ws-1001') })
@@ -94,9 +98,8 @@ describe('image upload strip', () => {
       ['提示', '确认是否删除？'],
     ])
     expect(remove.mock.calls).toEqual([['http://x/2.jpg']])
-    fake.override('previewImage', () => undefined)
     model.preview('http://x/2.jpg')
-    expect(fake.calls.find((c) => c.api === 'previewImage')?.args).toMatchObject({ current: 'http://x/2.jpg', urls: ['http://x/2.jpg'] })
+    expect(previews).toEqual([{ current: 'http://x/2.jpg', urls: ['http://x/2.jpg'] }])
   })
 
   it('only showing: no removal, no upload', async () => {

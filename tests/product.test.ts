@@ -7,6 +7,28 @@ import { ok, paths, refused, reroute, sent, serve, signIn } from './catalogueFix
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 
+// the browser's picture viewer and drawing code need a real page: here their calls are recorded
+const media = vi.hoisted(() => ({ previews: [] as { current: string; urls: string[] }[], drawn: [] as string[], exports: [] as Record<string, unknown>[] }))
+vi.mock('@/platform/media', () => ({
+  previewPictures: (current: string, urls: string[]) => media.previews.push({ current, urls }),
+  drawingContext: () =>
+    Promise.resolve(
+      new Proxy(
+        {},
+        {
+          // no `then`: the context must not pass for a promise
+          get: (_t, name: string) =>
+            name === 'then' ? undefined : name === 'draw' ? (_r: boolean, done: () => void) => done() : (...a: unknown[]) => media.drawn.push(name + ':' + String(a[0])),
+          set: () => true,
+        },
+      ),
+    ),
+  canvasToFile: (o: Record<string, unknown> & { success: (r: { tempFilePath: string }) => void }) => {
+    media.exports.push(o)
+    o.success({ tempFilePath: 'blob:poster' })
+  },
+}))
+
 const PRICE = '/biz/product/get-price'
 const PRODUCT = '/biz/product/get-by-id'
 const FAVOURITE = '/biz/product-collect/get-by-product-id'
@@ -301,9 +323,9 @@ describe('the carousel video', () => {
   it('previews pictures without the video among them', async () => {
     catalogue()
     const { model } = await openProduct()
-    fake.override('previewImage', () => undefined)
+    media.previews.length = 0
     model.previewCarousel('http://img/car.jpg')
-    expect(fake.calls.find((c) => c.api === 'previewImage')?.args).toMatchObject({ current: 'http://img/car.jpg', urls: ['http://img/c.jpg', 'http://img/car.jpg'] })
+    expect(media.previews).toEqual([{ current: 'http://img/car.jpg', urls: ['http://img/c.jpg', 'http://img/car.jpg'] }])
   })
 })
 
@@ -325,25 +347,17 @@ describe('the poster', () => {
     fake.override('getImageInfo', (o: { src: string; success: (r: unknown) => void }) =>
       queueMicrotask(() => o.success({ ...(sizes[o.src] ?? { width: 300, height: 300 }), path: o.src })),
     )
-    const drawn: string[] = []
-    fake.override('createCanvasContext', () => new Proxy({}, {
-      get: (_t, name: string) => (name === 'draw' ? (_r: boolean, done: () => void) => done() : (...a: unknown[]) => drawn.push(name + ':' + String(a[0]))),
-      set: () => true,
-    }))
-    let exported: Record<string, unknown> = {}
-    fake.override('canvasToTempFilePath', (o: Record<string, unknown> & { success: (r: unknown) => void }) => {
-      exported = o
-      o.success({ tempFilePath: 'blob:poster' })
-    })
+    media.drawn.length = 0
+    media.exports.length = 0
     await model.makePoster()
     expect(model.state.busy).toBe(true)
     vi.advanceTimersByTime(500)
     await flush()
     // a cover of 1000 x 800 is 1800 high at 2250; the 20-character title takes a second line
     const height = 1020 + 1800 + 360 + 120
-    expect(exported).toMatchObject({ x: 0, y: 0, width: 2250, height, destWidth: 2250, destHeight: height, fileType: 'jpg', quality: 1 })
-    expect(drawn).toContain('drawImage:http://img/c.jpg?poster=1')
-    expect(drawn.some((d) => d.startsWith('drawImage:') && d.includes('product-qrcode/P1.png?poster=1'))).toBe(true)
+    expect(media.exports).toMatchObject([{ x: 0, y: 0, width: 2250, height, destWidth: 2250, destHeight: height, fileType: 'jpg', quality: 1 }])
+    expect(media.drawn).toContain('drawImage:http://img/c.jpg?poster=1')
+    expect(media.drawn.some((d) => d.startsWith('drawImage:') && d.includes('product-qrcode/P1.png?poster=1'))).toBe(true)
     expect(model.state).toMatchObject({ busy: false, drawing: false, posterOpen: true, posterFile: 'blob:poster', posterHeight: height })
     await model.savePoster()
     expect(fake.lastToast()).toBe('保存成功，可去相册查看')

@@ -15,9 +15,8 @@ describe('tab pages', () => {
     ['pages/cart/cart', useCartPage, true, '/pages/cart/cart'],
     ['pages/my/my', useMyPage, true, '/pages/my/my'],
     ['pages/customerService/customerService', useCustomerServicePage, false, '/pages/customerService/customerService'],
-  ])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
-    // the page models differ in shape; only their hooks matter here
-    const page = mountPage(model as () => unknown, route)
+  ] as [string, () => unknown, boolean, string][])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
+    const page = mountPage(() => model(), route)
     await page.open()
     await flush()
     expect(fake.calls.some((c) => c.api === 'hideTabBar')).toBe(true)

@@ -110,6 +110,8 @@ describe('small utilities', () => {
     fake.modals[0].answer(false)
     expect(await asked).toBe(false)
     expect(fake.modals[0]).toMatchObject({ title: '提示', content: '确定要执行此操作吗？', showCancel: true })
+    // the confirm text in the app's gold
+    expect(fake.calls.find((c) => c.api === 'showModal')?.args).toMatchObject({ confirmColor: '#f0bd88' })
     fake.answerModals(true)
     expect(await confirmDialog('删除', '确认是否删除？')).toBe(true)
   })

@@ -242,6 +242,54 @@ export function getWarrantyPage(
   return serve({ url: '/biz/warranty/get-as-page', data }, __POS__)
 }
 
+// Cart, delivery addresses and coupons
+
+type CartItem = import('@/types/cart').CartItem
+type CouponRecord = import('@/types/coupon').CouponRecord
+
+/** The workshop's cart lines with their product records. */
+export function getCartList(): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list' }, __POS__)
+}
+
+/** Cart lines by their ids (the order page's lines). */
+export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
+}
+
+/** Removes cart lines; the body is the bare list of ids. */
+export function deleteCartLines(ids: string[]): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
+}
+
+/** Saves an edited address; the id is left out when the address is no longer known. */
+export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
+  if (addressId !== undefined) data.addressId = addressId
+  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
+}
+
+export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+/** One page of the workshop's coupons. */
+export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
+  return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
+}
+
 // Payment: the friend-pay link, the pay channel, the payment data and the confirmations
 // (imports of this block stand here to keep it in one piece; ES imports are hoisted)
 import type { PayChannelAnswer, PayData, PayShareOrder } from '@/types/pay'
@@ -301,54 +349,6 @@ export function confirmFreightPay(orderDetailShippingIds: unknown[]): Answer<unk
 /** One order of the workshop (the friend-pay page reads what it needs to pay it). */
 export function getOrderById(orderId: string): Answer<PayShareOrder> {
   return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
-}
-
-// Cart, delivery addresses and coupons
-
-type CartItem = import('@/types/cart').CartItem
-type CouponRecord = import('@/types/coupon').CouponRecord
-
-/** The workshop's cart lines with their product records. */
-export function getCartList(): Answer<CartItem[]> {
-  return serve({ url: '/biz/shopping-cart/get-list' }, __POS__)
-}
-
-/** Cart lines by their ids (the order page's lines). */
-export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
-  return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
-}
-
-export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
-}
-
-/** Removes cart lines; the body is the bare list of ids. */
-export function deleteCartLines(ids: string[]): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
-}
-
-export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
-}
-
-/** Saves an edited address; the id is left out when the address is no longer known. */
-export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
-  if (addressId !== undefined) data.addressId = addressId
-  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
-}
-
-export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
-}
-
-export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
-}
-
-/** One page of the workshop's coupons. */
-export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
-  return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
 }
 
 // Freight bills

@@ -4,6 +4,7 @@ import {
   hasGalleryWritePermission,
   openAppSettings,
   openExternal,
+  previewPictures,
   saveFileToGallery,
   wechatLoginCode as platformLoginCode,
 } from '@/platform'
@@ -22,6 +23,9 @@ export function setPageTitle(title: string): void {
   uni.setNavigationBarTitle({ title: String(title ?? ''), fail: () => undefined })
 }
 
+/** The confirm text of the app's dialogs: its gold (every target takes a colour for it). */
+export const DIALOG_CONFIRM_COLOR = '#f0bd88'
+
 /** Confirm or cancel; fails only when the dialog cannot be shown. */
 export function confirmDialog(title: string, content?: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
@@ -29,6 +33,7 @@ export function confirmDialog(title: string, content?: string): Promise<boolean>
       title,
       content: content ?? '确定要执行此操作吗？',
       showCancel: true,
+      confirmColor: DIALOG_CONFIRM_COLOR,
       success: (r) => resolve(r.confirm === true),
       fail: (e) => reject(e),
     })
@@ -40,7 +45,7 @@ export function isImageFile(name: unknown): boolean {
 }
 
 export function previewImages(current: string, urls: string[]): void {
-  uni.previewImage({ current, urls, fail: () => undefined })
+  previewPictures(current, urls)
 }
 
 const AVATAR_OPTIONS =

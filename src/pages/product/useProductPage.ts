@@ -1,7 +1,7 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, getCurrentInstance, nextTick, reactive, shallowRef } from 'vue'
 import { imageUrl } from '@/config'
-import { saveFileToGallery } from '@/platform'
+import { canvasToFile, drawingContext, saveFileToGallery } from '@/platform'
 import { addCollect, addToCart as sendToCart, deleteCollect, getCartCount, getCollectByProductId, getProductById, getProductPrice } from '@/services/home'
 import { hasCheckPrice, hasSubmitOrder } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
@@ -11,7 +11,7 @@ import { logger } from '@/utils/logger'
 import { navigateBack, navigateTo, switchTab } from '@/utils/navigation'
 import { APP_NAME, useShare, usePullDownReload } from '@/utils/page'
 import { guardTap } from '@/utils/tapGuard'
-import { canvasSource, drawPoster, POSTER_WIDTH, posterLayout, type PosterCanvas } from './poster'
+import { canvasSource, drawPoster, POSTER_WIDTH, posterLayout } from './poster'
 import {
   actionButtons,
   brandOptions,
@@ -360,7 +360,7 @@ export function useProductPage() {
   }
 
   function exportPoster(height: number): void {
-    uni.canvasToTempFilePath(
+    canvasToFile(
       {
         canvasId: POSTER_CANVAS_ID,
         x: 0,
@@ -410,9 +410,11 @@ export function useProductPage() {
     watchdog = later(POSTER_WATCHDOG_MS, () => state.busy && posterFailed('海报绘制转化图片失败'))
     // let the canvas take its new height before drawing on it
     later(POSTER_DRAW_DELAY_MS, () => {
-      const ctx = uni.createCanvasContext(POSTER_CANVAS_ID, instance)
-      drawPoster(ctx as unknown as PosterCanvas, layout, APP_NAME, coverPath, qrPath)
-      ctx.draw(false, () => exportPoster(layout.height))
+      drawingContext(POSTER_CANVAS_ID, instance).then((ctx) => {
+        if (gone || !state.busy) return
+        drawPoster(ctx, layout, APP_NAME, coverPath, qrPath)
+        ctx.draw(false, () => exportPoster(layout.height))
+      }, () => posterFailed('海报绘制转化图片失败'))
     })
   }
 

@@ -1,0 +1,85 @@
+import type { CDPSession, Page } from '@playwright/test'
+import { expect, loginWithPassword, test } from './fixtures'
+
+type Finger = { x: number; y: number }
+
+/** Real touches through the browser's input pipeline: one list of fingers per step. */
+async function touch(cdp: CDPSession, steps: Finger[][]): Promise<void> {
+  let down = 0
+  for (const fingers of steps) {
+    const points = fingers.map((f, id) => ({ x: f.x, y: f.y, id }))
+    const type = down === 0 ? 'touchStart' : points.length < down ? 'touchEnd' : points.length > down ? 'touchStart' : 'touchMove'
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+    down = points.length
+  }
+  if (down) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const line = (from: Finger, to: Finger, n = 8): Finger[] =>
+  Array.from({ length: n + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / n, y: from.y + ((to.y - from.y) * i) / n }))
+const drag = (from: Finger, to: Finger): Finger[][] => line(from, to).map((f) => [f])
+const pinch = (a: [Finger, Finger], b: [Finger, Finger]): Finger[][] => {
+  const other = line(b[0], b[1])
+  return line(a[0], a[1]).map((f, i) => [f, other[i]])
+}
+
+async function shownPicture(page: Page): Promise<{ src: string; scale: number }> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.picture-viewer')!
+    const track = root.firstElementChild as HTMLElement
+    const left = root.getBoundingClientRect().left
+    // the picture whose slide is (nearest to) on screen now
+    const off = (b: Element) => Math.abs(b.getBoundingClientRect().left - left)
+    const box = [...track.children].reduce((a, b) => (off(b) < off(a) ? b : a))
+    const img = box.querySelector('img')!
+    return { src: img.src, scale: new DOMMatrix(getComputedStyle(img).transform).a }
+  })
+}
+
+test('the picture viewer opens at the tapped picture, pinches to zoom, swipes on and closes with a tap', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  // a product without a video: every slide of its carousel is a picture
+  await page.goto('/#/pages/product/product?productId=8800002')
+  await expect(page.locator('.product__name')).toHaveText(/金属法拉利红/)
+  const slides = page.locator('.product__slide')
+  const first = await slides.first().locator('img').getAttribute('src')
+  await slides.first().click()
+  const viewer = page.locator('.picture-viewer')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.locator('img').first()).toHaveJSProperty('complete', true)
+  expect((await shownPicture(page)).src).toBe(first)
+
+  const cdp = await page.context().newCDPSession(page)
+  // two fingers moving apart around the middle of the screen
+  await touch(cdp, pinch([{ x: 160, y: 420 }, { x: 90, y: 420 }], [{ x: 230, y: 420 }, { x: 300, y: 420 }]))
+  await expect.poll(async () => (await shownPicture(page)).scale).toBeGreaterThan(1.5)
+  // zoomed in, one finger drags the picture around instead of turning the page
+  await touch(cdp, drag({ x: 300, y: 400 }, { x: 100, y: 400 }))
+  expect((await shownPicture(page)).src).toBe(first)
+
+  // pinched back to its size, a swipe to the left shows the next picture, at its own size
+  await touch(cdp, pinch([{ x: 110, y: 420 }, { x: 185, y: 420 }], [{ x: 280, y: 420 }, { x: 205, y: 420 }]))
+  await expect.poll(async () => (await shownPicture(page)).scale).toBe(1)
+  await touch(cdp, drag({ x: 320, y: 500 }, { x: 60, y: 500 }))
+  await expect.poll(async () => (await shownPicture(page)).src).not.toBe(first)
+  await expect.poll(async () => (await shownPicture(page)).scale).toBe(1)
+
+  // a tap closes it, and the tap does not go on to the page underneath
+  await expect(page.locator('.picture-viewer')).toHaveCount(1)
+  const box = (await slides.first().boundingBox())!
+  await touch(cdp, [[{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]])
+  await expect(viewer).toHaveCount(0)
+  await page.waitForTimeout(400)
+  await expect(viewer).toHaveCount(0)
+})
+
+test('the carousel video plays in the browser after a tap on its poster', async ({ page }) => {
+  await loginWithPassword(page, '13800000004')
+  await page.goto('/#/pages/product/product?productId=8800001')
+  await expect(page.locator('.product__name')).toHaveText(/电光金属紫/)
+  await page.locator('.product__poster-frame').click()
+  const video = page.locator('.product__carousel video')
+  await expect(video).toHaveAttribute('controls', '')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+  expect(await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, error: v.error?.code ?? 0 }))).toEqual({ paused: false, error: 0 })
+})
