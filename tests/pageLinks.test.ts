@@ -13,11 +13,9 @@ import { fake } from './helpers/platform'
  * from the page table: once a page is added, it leaves this list and its links are checked too.
  */
 const STILL_TO_COME = new Set([
-  'pages/billPeriod/billPeriodList',
   'pages/freight/freight',
   'pages/coupon/couponList',
   'pages/deliveryAddress/deliveryAddressList',
-  'pages/invoiceApply/invoiceApplyRecordList',
   'pages/qualityAssurance/qualityAssuranceList',
   'pages/order/orderList',
 ])

@@ -16,6 +16,9 @@ import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { billingArea } from './billing'
+import { invoiceArea } from './invoice'
+import { walletArea } from './wallet'
 
 /** Every area of the sandbox back end; seeds run in this order. */
 export const areas: Area[] = [
@@ -36,4 +39,7 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  billingArea,
+  invoiceArea,
+  walletArea,
 ]
