@@ -70,19 +70,24 @@ test('the tab bar switches tabs and highlights the right item', async ({ page })
 })
 
 test('the full-screen loader blocks taps while logging in', async ({ page }) => {
+  // a slow refusal: the page stays, so whatever a tap under the loader did would still show
   await sandboxAdmin.fault('/sys/client-shop-user/login', { delayMs: 1500, times: 1 })
   await page.goto('/')
   await page.getByText('账号登录', { exact: true }).click()
   await field(page, '请输入登录账号').fill('13800000001')
-  await field(page, '请输入登录密码').fill('123456')
+  await field(page, '请输入登录密码').fill('wrong-password')
   const register = page.getByText('注册', { exact: true })
   const box = (await register.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
   await page.getByText('登录', { exact: true }).click()
   await expect(page.locator('.full-loader')).toBeVisible()
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  const hit = await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.full-loader'), [x, y])
+  expect(hit, 'the loader lies over the register button').toBe(true)
+  await page.mouse.click(x, y)
   await expect(page.locator('.full-loader')).toBeHidden({ timeout: 5000 })
-  await expect(page.locator('.tab-bar')).toBeVisible()
-  await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
+  await expect(page.locator('.login__error')).toHaveText('账号或密码错误')
+  expect(await pageStack(page)).toEqual(['pages/login/login'])
 })
 
 test('guest registration creates a user who can then log in on the account tab', async ({ page }) => {

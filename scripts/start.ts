@@ -6,8 +6,12 @@ import { freePort, ROOT } from './lib/serve'
 
 /**
  * `npm start`: the sandbox back end (state kept in .sandbox/) and the H5 app in development
- * mode against it. Prints the address to open and the demo log-ins.
+ * mode against it. Prints the address to open and the demo log-ins. `npm start -- --admin` (or
+ * SANDBOX_ADMIN=1) also opens the sandbox's admin routes, to show maintenance, an upgrade prompt
+ * or a fault by hand.
  */
+const admin = process.argv.includes('--admin') || process.env.SANDBOX_ADMIN === '1'
+
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const srv = net.createServer()
@@ -25,7 +29,7 @@ async function main(): Promise<void> {
   const webPort = await pick(Number(process.env.WEB_PORT ?? 5173))
   const apiOrigin = `http://localhost:${apiPort}`
 
-  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(apiPort), '--quiet'], {
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(apiPort), '--public-origin', apiOrigin, '--quiet', ...(admin ? ['--admin'] : [])], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -46,6 +50,7 @@ async function main(): Promise<void> {
       console.log(`  沙盒后端 / sandbox API:  ${apiOrigin}/server/api`)
       console.log(`  演示账号 / demo log-ins (密码 password ${DEMO_PASSWORD}, 短信验证码 SMS code ${DEMO_SMS_CODE}):`)
       for (const u of USERS) console.log(`    ${u.phone}  ${u.name}  ${u.note}`)
+      if (admin) console.log(`  管理路由 / admin routes:  ${apiOrigin}/__admin/ (faults, setting, reset, requests; see README)`)
       console.log('')
     }
   })

@@ -16,8 +16,12 @@ export interface SandboxOptions {
   dbFile?: string
   /** seed an empty database (default true) */
   seed?: boolean
+  /** the origin callers reach the sandbox at; the HTTP server's own address unless given */
+  publicOrigin?: string
   log?: (line: string) => void
 }
+
+export const DEFAULT_ORIGIN = 'http://localhost:8787'
 
 export interface RequestLogEntry {
   method: string
@@ -30,6 +34,8 @@ export interface RequestLogEntry {
 
 export interface Sandbox {
   db: Database.Database
+  /** public origin for absolute addresses; set once, from the options or by the first HTTP server */
+  origin?: string
   faults: FaultBoard
   requests: RequestLogEntry[]
   /** answers one API request (path under /server/api) */
@@ -123,6 +129,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       query: req.query,
       body: typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {},
       list: Array.isArray(body) ? body : [],
+      origin: sandbox.origin ?? DEFAULT_ORIGIN,
       log,
     }
     try {
@@ -135,8 +142,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     }
   }
 
-  return {
+  const sandbox: Sandbox = {
     db,
+    origin: options.publicOrigin?.replace(/\/+$/, ''),
     faults,
     requests,
     handle,
@@ -156,4 +164,5 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       db.close()
     },
   }
+  return sandbox
 }

@@ -7,6 +7,7 @@ import { handleChatAdmin } from './chat/admin'
 import { createChatServer, type ChatServer, type ChatServerOptions } from './chat/server'
 import { envelopeResponse, type SandboxResponse } from './envelope'
 import type { Fault } from './faults'
+import { createOssEmulator } from './oss/emulator'
 
 const PUBLIC_DIR = path.join(__dirname, 'public')
 const MAX_BODY = 1024 * 1024
@@ -51,21 +52,30 @@ function send(res: http.ServerResponse, out: SandboxResponse, cors: Record<strin
   res.end(payload)
 }
 
+const TOO_LARGE = 'too large'
+/** A body this far beyond the limit is not read to its end: the connection is dropped instead. */
+const MAX_DRAINED = 64 * MAX_BODY
+
+/**
+ * The request body as text. A body over the limit is read to its end and thrown away, so that
+ * the caller receives its 413 answer rather than a connection reset mid-upload.
+ */
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (c: Buffer) => {
       size += c.length
-      if (size > MAX_BODY) {
-        reject(new Error('too large'))
+      if (size > MAX_DRAINED) {
         req.destroy()
         return
       }
-      chunks.push(c)
+      if (size <= MAX_BODY) chunks.push(c)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => (size > MAX_BODY ? reject(new Error(TOO_LARGE)) : resolve(Buffer.concat(chunks).toString('utf8'))))
     req.on('error', reject)
+    // a dropped connection ends the wait (after 'end' this changes nothing)
+    req.on('close', () => reject(new Error('connection closed')))
   })
 }
 
@@ -134,6 +144,7 @@ async function handleAdmin(sandbox: Sandbox, chat: ChatServer, method: string, r
 export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise<RunningServer> {
   const log = options.log ?? (() => undefined)
   const chat = createChatServer(sandbox.db, { log, ...options.chat })
+  const oss = createOssEmulator(sandbox.db)
   const server = http.createServer((req, res) => {
     void (async () => {
       const cors = corsHeaders(req)
@@ -148,6 +159,7 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
         const pathname = decodeURI(qIndex < 0 ? raw : raw.slice(0, qIndex))
         const search = new URLSearchParams(qIndex < 0 ? '' : raw.slice(qIndex + 1))
         const method = req.method ?? 'GET'
+        if (oss.serve(req, res, pathname, cors)) return
 
         if (pathname.startsWith('/__admin/')) {
           if (!options.admin) return send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)
@@ -189,11 +201,10 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
         if (method === 'GET' && serveFile(res, PUBLIC_DIR, pathname, cors)) return
         send(res, envelopeResponse(404, '接口不存在: ' + pathname), cors)
       } catch (err) {
-        const tooLarge = (err as Error)?.message === 'too large'
-        log('request failed: ' + String((err as Error)?.stack ?? err))
-        if (!res.headersSent) {
-          send(res, tooLarge ? envelopeResponse(413, '请求体过大') : envelopeResponse(400, '请求无法解析'), cors)
-        } else res.end()
+        const tooLarge = (err as Error)?.message === TOO_LARGE
+        if (!tooLarge) log('request failed: ' + String((err as Error)?.stack ?? err))
+        if (res.headersSent) return void res.end()
+        send(res, tooLarge ? envelopeResponse(413, '请求体过大') : envelopeResponse(400, '请求无法解析'), cors)
       }
     })()
   })
@@ -207,9 +218,11 @@ export function startHttpServer(sandbox: Sandbox, options: HttpOptions): Promise
     server.listen(options.port, options.host ?? '127.0.0.1', () => {
       const address = server.address()
       const port = typeof address === 'object' && address ? address.port : options.port
+      const origin = `http://${options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'}:${port}`
+      sandbox.origin ??= origin
       resolve({
         port,
-        origin: `http://${options.host && options.host !== '0.0.0.0' ? options.host : 'localhost'}:${port}`,
+        origin,
         chat,
         close: () =>
           new Promise<void>((done) => {

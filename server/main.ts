@@ -1,11 +1,13 @@
 import path from 'node:path'
 import { createSandbox } from './app'
 import { startHttpServer } from './http'
+import { createScriptedAgent } from './chat/agent'
 import { DEMO_PASSWORD, DEMO_SMS_CODE, USERS } from './seed/accounts'
 
 /**
  * The sandbox back end: `node --import tsx server/main.ts [--port 8787] [--host 127.0.0.1]
- * [--memory | --db file] [--admin] [--quiet]`. Prints its address and the demo log-ins.
+ * [--memory | --db file] [--admin] [--public-origin http://host:port] [--quiet]`. Prints its
+ * address and the demo log-ins.
  */
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf('--' + name)
@@ -18,10 +20,18 @@ const port = Number(arg('port') ?? process.env.SANDBOX_PORT ?? 8787)
 const host = arg('host') ?? '127.0.0.1'
 const dbFile = flag('memory') ? undefined : (arg('db') ?? path.join(root, '.sandbox', 'sandbox.db'))
 const quiet = flag('quiet')
+// the address phones or other machines reach the sandbox at; its own listening address otherwise
+const publicOrigin = arg('public-origin') ?? process.env.SANDBOX_PUBLIC_ORIGIN
 
 async function main(): Promise<void> {
-const sandbox = createSandbox({ dbFile, log: (line) => console.error('[sandbox] ' + line) })
-const server = await startHttpServer(sandbox, { port, host, admin: flag('admin'), log: (l) => console.error('[sandbox] ' + l) })
+const sandbox = createSandbox({ dbFile, publicOrigin, log: (line) => console.error('[sandbox] ' + line) })
+const server = await startHttpServer(sandbox, {
+  port,
+  host,
+  admin: flag('admin'),
+  chat: { agent: createScriptedAgent(sandbox.db) },
+  log: (l) => console.error('[sandbox] ' + l),
+})
 
 if (!quiet) {
   console.log(`沙盒后端已启动: ${server.origin}/server/api`)

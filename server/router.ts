@@ -27,6 +27,8 @@ export interface Context {
   body: Record<string, unknown>
   /** the body when it is a JSON array */
   list: unknown[]
+  /** the sandbox's public origin ("http://localhost:8787"), for absolute addresses */
+  origin: string
   log: (line: string) => void
 }
 

@@ -1,7 +1,9 @@
 // @vitest-environment node
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from './app'
 import { startHttpServer, type RunningServer } from './http'
+import { MAX_PRICE_LINES } from './routes/catalogue'
 
 let sandbox: Sandbox
 let server: RunningServer
@@ -57,6 +59,50 @@ describe('the sandbox over HTTP', () => {
     expect((await res.json()).code).toBe(10001)
     expect((await api('/sys/system/get-android-app-url')).status).toBe(200)
     sandbox.db.prepare("DELETE FROM setting WHERE key = 'min_client_version'").run()
+  })
+})
+
+describe('bad input', () => {
+  const TOKEN = 'bad-input-token'
+  const withToken = { 'Access-Token': TOKEN, 'Content-Type': 'application/json' }
+  beforeAll(() => {
+    sandbox.db.prepare('INSERT OR IGNORE INTO token (token, user_id, workshop_id, created_at) VALUES (?, ?, ?, ?)').run(TOKEN, 'u-2001', 'ws-1001', Date.now())
+  })
+
+  it.each([
+    ['a body over 1 MiB', '/biz/product/get-price', { method: 'POST', body: JSON.stringify({ products: [{ productId: 'x'.repeat(1.5 * 1024 * 1024) }] }) }, 413],
+    ['a page number beyond the safe integers', '/biz/product/get-as-page?current=1e300&pageSize=8', {}, 400],
+    ['a page size beyond the safe integers', '/biz/product/get-as-page-home-page?current=1&pageSize=1e300', {}, 400],
+    ['more price lines than a cart holds', '/biz/product/get-price', { method: 'POST', body: JSON.stringify({ products: Array.from({ length: MAX_PRICE_LINES + 1 }, () => ({ productId: '8800001' })) }) }, 400],
+  ])('answers %s with its envelope at once', async (_n, path, init, status) => {
+    const t0 = Date.now()
+    const res = await api(path, { ...init, headers: withToken } as RequestInit)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toMatchObject({ success: false, code: status })
+    expect(Date.now() - t0).toBeLessThan(1000)
+  })
+
+  it('a price request of the largest allowed size stays small', async () => {
+    const products = Array.from({ length: MAX_PRICE_LINES }, () => ({ productId: '8800001' }))
+    const res = await api('/biz/product/get-price', { method: 'POST', body: JSON.stringify({ products }), headers: withToken })
+    expect(res.status).toBe(200)
+    expect((await res.text()).length).toBeLessThan(1024 * 1024)
+  })
+
+  it('builds picture addresses from its own origin, whatever Host the request names', async () => {
+    const body = await new Promise<string>((resolve, reject) => {
+      const url = new URL(server.origin + '/server/api/biz/product/get-by-id-pass-token?productId=8800001')
+      const req = http.request(url, { headers: { ...headers, Host: 'evil.example.com' } }, (res) => {
+        let text = ''
+        res.on('data', (c: Buffer) => (text += c.toString()))
+        res.on('end', () => resolve(text))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+    const product = (JSON.parse(body) as { data: { mainCover: string } }).data
+    expect(product.mainCover.startsWith(server.origin + '/images/')).toBe(true)
+    expect(body).not.toContain('evil.example.com')
   })
 })
 

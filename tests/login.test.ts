@@ -127,13 +127,19 @@ describe('the verification code', () => {
     await unload()
   })
 
-  it('shows a refusal on the error line and starts no countdown', async () => {
+  it('shows a refusal on the error line and starts no countdown; a double tap asks once, a later tap again', async () => {
     useSandbox()
     const { model } = openLogin()
     model.state.phone = '13900000000'
     await model.requestCode()
     expect(model.state.error).toBe('该手机号未注册')
     expect(model.state.countdown).toBe(0)
+    await model.requestCode()
+    const asked = () => fake.requests.filter((r) => r.url.includes('get-verification-code')).length
+    expect(asked()).toBe(1)
+    laterTap()
+    await model.requestCode()
+    expect(asked()).toBe(2)
   })
 })
 

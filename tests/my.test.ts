@@ -4,7 +4,7 @@ import { useMyPage } from '@/pages/my/useMyPage'
 import { useSessionStore } from '@/stores/session'
 import { usePermissionStore } from '@/stores/simpleStores'
 import type { LoginRecord } from '@/types/session'
-import { flush, mountPage } from './helpers/page'
+import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
 
@@ -256,6 +256,15 @@ describe('logout', () => {
     expect((sandbox.db.prepare('SELECT revoked FROM token WHERE token = ?').get(token) as { revoked: number }).revoked).toBe(1)
   })
 
+  it('a double tap on the entry asks once', async () => {
+    loggedInAs('u-2001', 'ws-1001')
+    const { model } = mountPage(() => useMyPage(), 'pages/my/my')
+    model.tapService(12)
+    model.tapService(12)
+    await flush()
+    expect(fake.modals).toHaveLength(1)
+  })
+
   it('cancelled, or failing on the back end, keeps the user logged in', async () => {
     const sandbox = loggedInAs('u-2001', 'ws-1001')
     const { model } = mountPage(() => useMyPage(), 'pages/my/my')
@@ -264,6 +273,7 @@ describe('logout', () => {
     expect(paths(sandbox)).not.toContain('/sys/client-shop-user/logout')
     sandbox.faults.set('/sys/client-shop-user/logout', { status500: true, message: '退出失败' })
     fake.answerModals(true)
+    laterTap()
     await model.confirmLogout()
     expect(fake.lastToast()).toBe('退出失败')
     expect(useSessionStore().data).toBeDefined()

@@ -7,6 +7,11 @@ import { ok, serve, signIn, summaries } from './catalogueFixtures'
 import { PAGE_TABLE } from './fakes/uni'
 import { flush, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { useCartPage } from '@/pages/cart/useCartPage'
+import { useCouponListPage } from '@/pages/coupon/useCouponListPage'
+import { useAddressCard } from '@/pages/deliveryAddress/components/addressCard'
+import { useDeliveryAddressListPage } from '@/pages/deliveryAddress/useDeliveryAddressListPage'
+import { cartBackEnd, line } from './cartFixtures'
 
 /**
  * Pages that an entry already links to but that come with later work. Each one must be missing
@@ -14,10 +19,8 @@ import { fake } from './helpers/platform'
  */
 const STILL_TO_COME = new Set([
   'pages/freight/freight',
-  'pages/coupon/couponList',
-  'pages/deliveryAddress/deliveryAddressList',
-  'pages/qualityAssurance/qualityAssuranceList',
   'pages/order/orderList',
+  'pages/order/order',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')
@@ -88,5 +91,23 @@ describe('links between pages', () => {
     const { reached, missing } = reachedRoutes()
     expect(missing).toEqual([])
     expect(reached).toEqual(expect.arrayContaining(['pages/product/product', 'pages/product/productSearchType', 'pages/product/productSearch']))
+  })
+
+  it('every link of the cart, the address list and the coupon list opens a page of the table', async () => {
+    signIn()
+    cartBackEnd([line('1', 'A')], [{ productId: 'A', price: 100 }])
+    const cart = mountPage(() => useCartPage(), 'pages/cart/cart')
+    await cart.open()
+    await cart.model.tapLine('1')
+    await cart.model.checkout()
+    const addresses = mountPage(() => useDeliveryAddressListPage(), 'pages/deliveryAddress/deliveryAddressList')
+    addresses.model.addAddress()
+    useAddressCard(() => ({ workShopId: 'ws-1', item: { id: 1, receiver: 'a', phone: '13800000000', address: 'b' } }), () => undefined).edit()
+    mountPage(() => useCouponListPage(), 'pages/coupon/couponList').model.use()
+    await flush()
+    const { reached, missing } = reachedRoutes()
+    expect(missing).toEqual([])
+    expect(reached).toEqual(expect.arrayContaining(['pages/deliveryAddress/deliveryAddressEdit', 'pages/product/productSearch']))
+    expect(fake.navigations.some((n) => n.url.startsWith('/pages/order/order?shoppingCartList='))).toBe(true)
   })
 })

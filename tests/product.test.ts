@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useProductGuestPage } from '@/pages/product/useProductGuestPage'
 import { SPLICE_NOTICE, useProductPage } from '@/pages/product/useProductPage'
 import type { PriceEntry } from '@/types/product'
 import type { Workshop } from '@/types/session'
@@ -271,6 +272,30 @@ describe('the carousel video', () => {
     expect(model.state.videoPlaying).toBe(true)
     model.changeCarousel(2)
     expect(model.state.videoPlaying).toBe(false)
+  })
+
+  it.each([
+    ['the product page', false],
+    ['the guest view', true],
+  ])('on %s a video the user started keeps playing when the page shows again; isPreload shows the player', async (_name, guest) => {
+    const open = async (record: unknown) => {
+      catalogue(PRICES, record)
+      reroute({ '/biz/product/get-by-id-pass-token': () => ok(record) })
+      if (guest) {
+        const page = mountPage(() => useProductGuestPage(), 'pages/product/productGuest', { productId: 'P1' })
+        await page.open()
+        return page
+      }
+      return openProduct()
+    }
+    const page = await open(PRODUCT_RECORD)
+    expect(page.model.state.videoPlaying).toBe(false)
+    page.model.playVideo()
+    await page.show()
+    expect(page.model.state.videoPlaying).toBe(true)
+
+    const preload = await open({ ...PRODUCT_RECORD, isPreload: true })
+    expect(preload.model.state.videoPlaying).toBe(true)
   })
 
   it('previews pictures without the video among them', async () => {

@@ -122,6 +122,67 @@ describe('401 answers', () => {
     expect(fake.navigations).toHaveLength(0)
   })
 
+  it('expired answers that arrive while the relaunch settles open one login page; a later expiry relaunches again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    // as in the browser build: the stack is emptied, success is reported, and the login page's
+    // code loads before it is put on the stack
+    const relaunches: string[] = []
+    fake.override('reLaunch', (o: { url: string; success?: () => void; complete?: () => void }) => {
+      relaunches.push(o.url)
+      fake.pages.length = 0
+      queueMicrotask(() => {
+        o.success?.()
+        o.complete?.()
+      })
+      setTimeout(() => fake.setPages(o.url), 30)
+    })
+    loggedIn()
+    fake.setPages('pages/index/index', 'pages/product/product')
+    const answers: (() => void)[] = []
+    fake.onRequest(() => new Promise((r) => answers.push(() => r({ statusCode: 401, data: envelope(null, false, '登录已过期') }))))
+    const inFlight = [apiRequest({ url: '/a' }), apiRequest({ url: '/b' }), apiRequest({ url: '/c' })].map((p) => p.catch(() => 'failed'))
+    await vi.advanceTimersByTimeAsync(0)
+    for (const answer of answers.splice(0)) {
+      answer()
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    expect(await Promise.all(inFlight)).toEqual(['failed', 'failed', 'failed'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(relaunches).toEqual(['/pages/login/login'])
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/login/login'])
+
+    // once the login page is on top, the next expiry elsewhere finds no relaunch under way
+    loggedIn()
+    fake.setPages('pages/index/index')
+    const later = apiRequest({ url: '/d' }).catch(() => 'failed')
+    await vi.advanceTimersByTimeAsync(0)
+    answers.splice(0).forEach((a) => a())
+    expect(await later).toBe('failed')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(relaunches).toHaveLength(2)
+    vi.useRealTimers()
+  })
+
+  it('a relaunch that fails does not hold back the next one', async () => {
+    let refuse = true
+    fake.override('reLaunch', (o: { url: string; success?: () => void; fail?: (e: unknown) => void; complete?: () => void }) => {
+      if (!refuse) fake.setPages(o.url)
+      queueMicrotask(() => {
+        if (refuse) o.fail?.({ errMsg: 'reLaunch:fail' })
+        else o.success?.()
+        o.complete?.()
+      })
+    })
+    fake.setPages('pages/index/index')
+    fake.onRequest(() => ({ statusCode: 401, data: '' }))
+    await apiRequest({ url: '/a' }).catch(() => undefined)
+    await flush()
+    refuse = false
+    await apiRequest({ url: '/b' }).catch(() => undefined)
+    await flush()
+    expect(fake.pages.map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
   it('maintenance pushes the maintenance page once, also for answers arriving together', async () => {
     fake.setPages('pages/index/index')
     fake.onRequest(() => ({ statusCode: 401, data: { success: false, code: 10002, message: '', data: null } }))

@@ -51,7 +51,7 @@ describe('product search', () => {
 
   it('keeps the text when a chip is chosen and the chip when a text is searched', async () => {
     catalogue()
-    const { model } = await open({ queryStr: encodeURIComponent('金属 & 哑光') })
+    const { model } = await open({ queryStr: '金属 & 哑光' })
     expect(model.state.text).toBe('金属 & 哑光')
     await model.tapChip(1)
     expect(last()).toMatchObject({ current: 1, productClassDictId: '2001', name: '金属 & 哑光' })

@@ -11,4 +11,5 @@ beforeEach(async () => {
   const request = await import('@/services/request')
   request.resetInterceptorForTests()
   request.registerInterceptor()
+  ;(await import('@/utils/navigation')).resetNavigationForTests()
 })

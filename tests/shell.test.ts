@@ -4,7 +4,8 @@ import { useCartPage } from '@/pages/cart/useCartPage'
 import { useCustomerServicePage } from '@/pages/customerService/useCustomerServicePage'
 import { useHomePage } from '@/pages/index/useHomePage'
 import { useMyPage } from '@/pages/my/useMyPage'
-import { isOpenableWebAddress, useWebViewPage } from '@/pages/webView/useWebViewPage'
+import { webViewHosts } from '@/config'
+import { isOpenableWebAddress, isTrustedWebAddress, useWebViewPage } from '@/pages/webView/useWebViewPage'
 import { flush, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 
@@ -15,7 +16,8 @@ describe('tab pages', () => {
     ['pages/my/my', useMyPage, true, '/pages/my/my'],
     ['pages/customerService/customerService', useCustomerServicePage, false, '/pages/customerService/customerService'],
   ])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
-    const page = mountPage(model, route)
+    // the page models differ in shape; only their hooks matter here
+    const page = mountPage(model as () => unknown, route)
     await page.open()
     await flush()
     expect(fake.calls.some((c) => c.api === 'hideTabBar')).toBe(true)
@@ -46,16 +48,37 @@ describe('the web page', () => {
     expect(isOpenableWebAddress(url, allowHttp)).toBe(opens)
   })
 
-  it('takes the encoded address and title from the query; without a title the bar stays empty', async () => {
-    const page = mountPage(() => useWebViewPage(), 'pages/webView/webView')
-    await page.load({ url: encodeURIComponent('https://example.com/p?a=1&b=2'), title: encodeURIComponent('隐私政策') })
-    expect(page.model.url.value).toBe('https://example.com/p?a=1&b=2')
-    expect(fake.pages.at(-1)?.title).toBe('隐私政策')
+  it.each([
+    ['a configured host', 'http://localhost:8787/pages/privacy.html', undefined, true],
+    ['another site', 'https://evil.example.com/login', undefined, false],
+    ['another port of the same name', 'http://localhost:9999/', undefined, false],
+    ['credentials in front of a trusted name', 'https://localhost:8787@evil.example.com/', ['localhost:8787'], false],
+    ['a backslash that ends the host', 'https://evil.example.com\\@localhost:8787/', ['localhost:8787'], false],
+    ['a listed host', 'https://help.example.com/a', ['help.example.com'], true],
+    ['letter case of the host', 'https://HELP.example.com/a', ['help.example.com'], true],
+    ['a listed host without its scheme', 'help.example.com/a', ['help.example.com'], false],
+  ])('%s: %j trusted: %s', (_name, url, hosts, trusted) => {
+    expect(isTrustedWebAddress(url, hosts ?? webViewHosts(), true)).toBe(trusted)
+  })
 
-    const bad = mountPage(() => useWebViewPage(), 'pages/webView/webView')
-    await bad.load({ url: 'javascript:alert(1)' })
-    expect(bad.model.url.value).toBe('')
-    expect(bad.model.refused.value).toBe(true)
-    expect(fake.pages.at(-1)?.title).toBeUndefined()
+  it('trusts the hosts of the configured addresses unless a list is given', () => {
+    expect(webViewHosts('')).toEqual(['localhost:8787'])
+    expect(webViewHosts(' a.example.com, B.example.com:8443 ')).toEqual(['a.example.com', 'b.example.com:8443'])
+  })
+
+  it('shows the address and title as the opener wrote them; a foreign or unsafe address gets the empty view', async () => {
+    // the browser build hands the page its query values decoded once
+    const page = mountPage(() => useWebViewPage(), 'pages/webView/webView')
+    await page.load({ url: 'http://localhost:8787/p?q=%41&b=2', title: '隐私政策 100%' })
+    expect(page.model.url.value).toBe('http://localhost:8787/p?q=%41&b=2')
+    expect(fake.pages.at(-1)?.title).toBe('隐私政策 100%')
+
+    for (const url of ['javascript:alert(1)', 'https://evil.example.com/']) {
+      const bad = mountPage(() => useWebViewPage(), 'pages/webView/webView')
+      await bad.load({ url, title: '登录' })
+      expect(bad.model.url.value).toBe('')
+      expect(bad.model.refused.value).toBe(true)
+      expect(fake.pages.at(-1)?.title).toBeUndefined()
+    }
   })
 })

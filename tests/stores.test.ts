@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
+import { hasCheckPrice } from '@/stores/access'
 import { sessionReady, useSessionStore } from '@/stores/session'
 import { usePermissionStore } from '@/stores/simpleStores'
 import { fake } from './helpers/platform'
@@ -53,11 +54,17 @@ describe('persistence across restarts', () => {
     expect(session.data?.token).toBe('new-login')
   })
 
-  it('stored garbage starts without a session rather than crashing', async () => {
-    fake.storage.set('session', '{not json')
-    fake.storage.set('permission', 'nope')
+  it.each([
+    ['text that is no JSON', '{not json', 'nope'],
+    ['JSON of the wrong kind', '"just text"', '{"code":"CAN_CHECK_PRICE"}'],
+    ['a list where a record belongs', '[1,2]', '"CAN_CHECK_PRICE"'],
+  ])('stored %s starts without a session and without permissions', async (_name, session, permission) => {
+    fake.storage.set('session', session)
+    fake.storage.set('permission', permission)
     restart()
+    await sessionReady()
     expect(useSessionStore().data).toBeUndefined()
-    expect(() => usePermissionStore().data).not.toThrow()
+    expect(usePermissionStore().data).toBeUndefined()
+    expect(hasCheckPrice()).toBe(false)
   })
 })

@@ -88,6 +88,7 @@ describe(`the way to a new version (${TARGET})`, () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     uni.answerModals(true)
     await expect(request.apiRequest({ url: '/a' })).rejects.toBeDefined()
+    await flush()
     expect(uni.lastToast()).toBe(message)
     expect(plus!.installs).toEqual([])
     await expect(request.apiRequest({ url: '/b' })).rejects.toBeDefined()
@@ -99,13 +100,29 @@ describe(`the way to a new version (${TARGET})`, () => {
     const refused = await client({}, () => ({ statusCode: 200, data: { success: false, code: 1, message: '暂无安装包', data: null } }))
     refused.uni.answerModals(true)
     await expect(refused.request.apiRequest({ url: '/a' })).rejects.toBeDefined()
+    await flush()
     expect(refused.uni.lastToast()).toBe('暂无安装包')
 
     const offline = await client({}, () => 'fail')
     offline.uni.answerModals(true)
     await expect(offline.request.apiRequest({ url: '/a' })).rejects.toBeDefined()
+    await flush()
     expect(offline.uni.lastToast()).toBe('网络错误，换个网络试试')
     expect(offline.plus!.downloads).toEqual([])
+  })
+
+  it.runIf(TARGET === 'app-android')('the request fails once the dialog is answered, while the package still downloads', async () => {
+    const { uni, plus, request } = await client()
+    plus!.answerDownloads('never')
+    const first = request.apiRequest({ url: '/a' })
+    await flush()
+    uni.modals[0].answer(true)
+    await expect(first).rejects.toBeDefined()
+    await flush()
+    expect(plus!.downloads).toHaveLength(1)
+    await expect(request.apiRequest({ url: '/b' })).rejects.toBeDefined()
+    expect(uni.modals).toHaveLength(1)
+    expect(uni.storage.get('hasShownUpgradeModal')).toBe(true)
   })
 
   it.runIf(TARGET === 'app-android')('an installer that refuses the package is logged', async () => {
@@ -127,6 +144,7 @@ describe(`the way to a new version (${TARGET})`, () => {
     })
     uni.answerModals(true)
     await expect(request.apiRequest({ url: '/a' })).rejects.toBeDefined()
+    await flush()
     expect(uni.calls.find((c) => c.api === 'downloadFile')?.args).toMatchObject({ url: PACKAGE_URL })
     expect(clicks).toEqual(['blob:apk'])
 
@@ -134,6 +152,7 @@ describe(`the way to a new version (${TARGET})`, () => {
     failed.uni.override('downloadFile', (o) => o.fail({ errMsg: 'downloadFile:fail' }))
     failed.uni.answerModals(true)
     await expect(failed.request.apiRequest({ url: '/a' })).rejects.toBeDefined()
+    await flush()
     expect(failed.uni.lastToast()).toBe('下载失败，错误码: 0')
   })
 })

@@ -4,7 +4,7 @@ import { createSandbox, type Sandbox } from '../server/app'
 import { startHttpServer, type RunningServer } from '../server/http'
 import { useSessionStore } from '@/stores/session'
 import { ClientMessageType, ServerMessageType, type ChatRoom } from '@/types/chat'
-import { HEARTBEAT_MS, RECONNECT_MS, SocketManager, buildFrame } from '@/utils/webSocket'
+import { HEARTBEAT_MS, RECONNECT_MS, SocketManager, buildFrame, createSocketManager } from '@/utils/webSocket'
 import { createSocketFake, type SocketFake } from './fakes/socket'
 import { fake } from './helpers/platform'
 import { tokenFor } from './helpers/sandbox'
@@ -198,6 +198,35 @@ describe('heartbeat', () => {
 })
 
 describe('drops and reconnection', () => {
+  it("the app's managers spread their retries over the interval, each then on its own 5-s beat", async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.7)
+    const [early, late] = [createSocketManager(url), createSocketManager(url)]
+    managers.push(early, late)
+    await logIn(early)
+    await logIn(late)
+    // the server goes away: both drop at the same moment, and every attempt is refused
+    const port = server.port
+    await server.close()
+    await until(() => !early.isConnected && !late.isConnected, 'the drop')
+    const attempts = () => sockets.tasks.length - 2
+    const refused = () => until(() => !early.socketTask && !late.socketTask, 'the refusal')
+
+    const seen: number[] = []
+    for (const step of [499, 1, 2999, 1, 1999, 1, 2999, 1]) {
+      await advance(step)
+      seen.push(attempts())
+      await refused()
+    }
+    // 500 ms and 3500 ms after the drop, then 5500 and 8500: never together
+    expect(seen).toEqual([0, 1, 1, 2, 2, 3, 3, 4])
+    expect(vi.getTimerCount()).toBe(2)
+
+    server = await startHttpServer(sandbox, { port, admin: true })
+    await advance(RECONNECT_MS)
+    await until(() => early.isConnected && late.isConnected, 'both back')
+    expect(vi.getTimerCount()).toBe(2) // their heartbeats
+  })
+
   it.each([
     ['with a close frame', { abrupt: false }],
     ['cut without one', { abrupt: true }],

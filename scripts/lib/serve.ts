@@ -97,13 +97,26 @@ export interface StaticServer {
   close(): Promise<void>
 }
 
+/** Whether `file` lies in `root` or below it: "/srv/h5-sibling" is not inside "/srv/h5". */
+export function isInside(root: string, file: string): boolean {
+  const rel = path.relative(root, file)
+  return rel === '' || (!rel.startsWith('..' + path.sep) && rel !== '..' && !path.isAbsolute(rel))
+}
+
 /** Serves a built H5 app the way a web host would: long-cached assets, gzip for text. */
 export function serveStatic(dir: string, port: number): Promise<StaticServer> {
   const root = path.resolve(dir)
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let pathname: string
+    try {
+      pathname = decodeURIComponent((req.url ?? '/').split('?')[0])
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' })
+      res.end('bad address')
+      return
+    }
     let file = path.normalize(path.join(root, pathname === '/' ? 'index.html' : pathname))
-    if (!file.startsWith(root)) file = path.join(root, 'index.html')
+    if (!isInside(root, file)) file = path.join(root, 'index.html')
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(root, 'index.html')
     const ext = path.extname(file)
     const compress = /\.(html|js|css|svg|json)$/.test(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))

@@ -3,7 +3,8 @@ import type { ChatServer } from './server'
 
 /**
  * The chat's admin routes for tests, under /__admin/chat: drop every socket, send a raw frame,
- * set or clear the fault switches, list the connected sockets. Undefined when the route is not one of them.
+ * set or clear the fault switches, list the connected sockets; the agent's own routes (/agent,
+ * /agent/act, /hours). Undefined when the route is not one of them.
  */
 export function handleChatAdmin(
   chat: ChatServer,
@@ -28,5 +29,6 @@ export function handleChatAdmin(
     return { status: 200, body: { ok: true } }
   }
   if (route === '/clients' && method === 'GET') return { status: 200, body: chat.clients() }
-  return undefined
+  // the scripted agent's pace and actions, and the service hours it keeps
+  return chat.agent?.admin?.(method, route, body)
 }

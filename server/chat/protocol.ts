@@ -1,5 +1,3 @@
-import type { ChatFrame } from '../../src/types/chat'
-
 export { ClientMessageType, ServerMessageType } from '../../src/types/chat'
 export type { ChatFrame, ChatRoom, LoginFrameData, ServiceType } from '../../src/types/chat'
 
@@ -20,18 +18,7 @@ export const CloseCode = {
 } as const
 
 /** Reads one client frame; anything but a JSON object with an integer "type" is not a frame. */
-export function parseFrame(text: string): ChatFrame | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return undefined
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
-  const { type, data } = value as { type?: unknown; data?: unknown }
-  if (typeof type !== 'number' || !Number.isInteger(type)) return undefined
-  return { type, data: data ?? null }
-}
+export { parseChatFrame as parseFrame } from '../../src/types/chat'
 
 export function frameText(type: number, data: unknown = null): string {
   return JSON.stringify({ type, data: data ?? null })

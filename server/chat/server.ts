@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import type Database from 'better-sqlite3'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import { findSession } from '../auth'
+import type { SandboxResponse } from '../envelope'
 import { ensureSchema } from '../db'
 import type { Session } from '../router'
 import {
@@ -26,17 +27,28 @@ export interface ChatClient {
   /** set once the login frame has been accepted */
   readonly session?: Session
   readonly serviceType?: ServiceType
-  readonly room?: ChatRoom
+  /** the room this socket talks in; the agent sets it once the customer has one */
+  room?: ChatRoom
   send(type: number, data?: unknown): void
   close(code: number, reason: string): void
 }
 
 /** What answers the customers once they are logged in (the scripted agent). */
 export interface ChatAgent {
+  /**
+   * Takes over the answer to a login: the agent decides when the customer gets a room (it may
+   * queue them first). Without it the server opens the room at once and answers with it.
+   */
+  admit?(client: ChatClient): void
   joined?(client: ChatClient): void
   /** every frame after login except heartbeats */
   frame?(client: ChatClient, frame: ChatFrame): void
   left?(client: ChatClient): void
+  /** forgets every queue and timer (sandbox reset) */
+  reset?(): void
+  /** the agent's own admin routes under /__admin/chat/agent */
+  admin?(method: string, route: string, body: Record<string, unknown>): SandboxResponse | undefined
+  close?(): void
 }
 
 /** Fault switches for tests. */
@@ -172,8 +184,10 @@ export function createChatServer(db: Database.Database, options: ChatServerOptio
       delete faults.closeOnOpen
       delete faults.silent
       server.drop()
+      server.agent?.reset?.()
     },
     close() {
+      server.agent?.close?.()
       for (const c of clients.values()) {
         c.stopTimers()
         c.ws.terminate()
@@ -246,11 +260,17 @@ export function createChatServer(db: Database.Database, options: ChatServerOptio
     clearTimeout(client.loginTimer)
     client.session = session
     client.serviceType = fields.serviceType
-    client.room = openRoom(db, session.userId, session.workshopId, fields.serviceType)
-    log(`chat #${client.id}: ${session.userId} logged in, room ${client.room.chatRoomId}`)
     if (faults.silent) return
-    client.send(ServerMessageType.ROOM_MESSAGE, [client.room])
-    server.agent?.joined?.(client)
+    const agent = server.agent
+    if (agent?.admit) {
+      log(`chat #${client.id}: ${session.userId} logged in`)
+      agent.admit(client)
+    } else {
+      client.room = openRoom(db, session.userId, session.workshopId, fields.serviceType)
+      log(`chat #${client.id}: ${session.userId} logged in, room ${client.room.chatRoomId}`)
+      client.send(ServerMessageType.ROOM_MESSAGE, [client.room])
+    }
+    agent?.joined?.(client)
   }
 
   return server

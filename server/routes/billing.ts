@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { BillingPeriod, BillingPeriodDetail, BillingPeriodYear } from '../../src/types/billing'
 import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
 import type { Context } from '../router'
 import { seedBills } from '../seed/bills'
+import { confirmPayment, onPaymentSettled, preparePayment } from './pay'
 import { findWorkshop, text } from './shared'
 
 /**
@@ -138,7 +138,7 @@ function groupedBills(db: Database.Database, workshopId: string, unsettledOnly: 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Paying bills: what the payment end points of the pay area call
+// Paying bills through the payments of the pay area
 // ---------------------------------------------------------------------------------------------
 
 export interface BillsToPay {
@@ -182,29 +182,11 @@ export function markBillsPaying(db: Database.Database, detailIds: string[]): voi
   for (const id of detailIds) put.run(id)
 }
 
-/** Settles the paid entries of the workshop; a text is the refusal to show. */
-export function settleBills(db: Database.Database, workshopId: string, detailIds: unknown[]): number | string {
-  const ids = detailIds.map(String).filter((id) => id !== '')
-  if (!ids.length) return '缺少账单明细'
-  const find = db.prepare('SELECT status FROM billing_period_detail WHERE id = ? AND workshop_id = ?')
-  for (const id of ids) if (!find.get(id, workshopId)) return '账单明细不存在'
+// a paid payment of bills (WeChat confirmed, or the provider's cashier) settles its entries
+onPaymentSettled('bills', (db, ids) => {
   const put = db.prepare('UPDATE billing_period_detail SET status = CASE WHEN type = 2 THEN 2 ELSE 3 END WHERE id = ? AND status IN (1, 4)')
-  let settled = 0
-  for (const id of ids) settled += put.run(id).changes
-  return settled
-}
-
-/** The payment data of a sandbox WeChat payment. */
-function sandboxPayData(detailIds: string[]) {
-  return {
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-    randomSting: randomBytes(8).toString('hex'),
-    extendString: 'prepay_id=sandbox-' + randomBytes(6).toString('hex'),
-    signatureMode: 'RSA',
-    signature: randomBytes(16).toString('base64'),
-    billingPeriodDetailsIds: JSON.stringify(detailIds),
-  }
-}
+  for (const id of ids) put.run(id)
+})
 
 export const billingArea: Area = {
   name: 'billing',
@@ -238,14 +220,15 @@ export const billingArea: Area = {
       const ids = list.map((e) => String((e as { billingPeriodDetailsId?: unknown })?.billingPeriodDetailsId ?? '')).filter((id) => id !== '')
       const due = billsToPay(ctx.db, s.workshopId, text(ctx.body, 'billingPeriodId'), ids)
       if (typeof due === 'string') return refuse(due)
-      markBillsPaying(ctx.db, due.detailIds)
-      return ok(sandboxPayData(due.detailIds))
+      const prepared = preparePayment(ctx, { kind: 'bills', workshopId: s.workshopId, ids: due.detailIds, amount: due.priceFen })
+      if (prepared.success) markBillsPaying(ctx.db, due.detailIds)
+      return prepared
     })
 
     r.post('/biz/billing-period-details/confirm-pay', (ctx) => {
       const s = ctx.requireSession()
-      const settled = settleBills(ctx.db, s.workshopId, ctx.list)
-      return typeof settled === 'string' ? refuse(settled) : ok(null)
+      const ids = ctx.list.map(String).filter((id) => id !== '')
+      return confirmPayment(ctx.db, 'bills', ids, s.workshopId) ? ok(null) : refuse('未找到该账单的支付')
     })
   },
 }

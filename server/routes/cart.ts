@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3'
 import type { Area } from '../area'
 import { nowText } from '../db'
-import { ok, refuse } from '../envelope'
-import type { Session } from '../router'
-import { findProduct } from './catalogue'
-import { integer, text } from './shared'
+import { HttpError, ok, refuse } from '../envelope'
+import type { CartItem } from '../../src/types/cart'
+import type { Context, Session } from '../router'
+import { findProduct, productRecord } from './catalogue'
+import { integer, originOf, text } from './shared'
 
 /** The server-side cart, one per workshop. Lines without `goods_id` are whole rolls. */
 const SCHEMA = `
@@ -27,14 +28,75 @@ function mayOrder(db: Database.Database, s: Session): boolean {
   return !!db.prepare("SELECT 1 FROM user_permission WHERE user_id = ? AND workshop_id = ? AND code = 'CAN_SUBMIT_ORDER'").get(s.userId, s.workshopId)
 }
 
+interface CartRow {
+  shopping_cart_id: number
+  workshop_id: string
+  product_id: string
+  brand_id: number
+  warehouse_id: number
+  goods_id: number | null
+  goods_remark: string | null
+  quantity: number
+  type: number
+}
+
 function seedCart(db: Database.Database): void {
   const put = db.prepare(
-    'INSERT INTO shopping_cart (workshop_id, user_id, product_id, brand_id, warehouse_id, quantity, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO shopping_cart (workshop_id, user_id, product_id, brand_id, warehouse_id, goods_id, goods_remark, quantity, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const now = nowText()
   // the first workshop starts with two lines in its cart
-  put.run('ws-1001', 'u-2001', '8800002', 1, 1, 1, now)
-  put.run('ws-1001', 'u-2001', '8800025', 1, 1, 2, now)
+  put.run('ws-1001', 'u-2001', '8800002', 1, 1, null, null, 1, now)
+  put.run('ws-1001', 'u-2001', '8800025', 1, 1, null, null, 2, now)
+
+  // the monthly workshop's cart shows every kind of line: plenty, a splice piece, more than the
+  // warehouse holds, a promotion
+  const roll = (where: string) =>
+    db.prepare(`SELECT product_id, brand_id, warehouse_id, stock FROM product_stock WHERE priced = 1 AND ${where} ORDER BY product_id, brand_id LIMIT 1`).get() as
+      | { product_id: string; brand_id: number; warehouse_id: number; stock: number }
+      | undefined
+  const plenty = roll("warehouse_id = 5 AND stock > 10 AND product_id NOT IN (SELECT product_id FROM product_activity)")
+  const few = roll('warehouse_id = 5 AND stock BETWEEN 1 AND 4')
+  const promoted = roll('warehouse_id = 1 AND stock > 5 AND (product_id, brand_id) IN (SELECT product_id, brand_id FROM product_activity)')
+  const piece = db.prepare('SELECT id, product_id, brand_id, warehouse_id, remark FROM montage_goods WHERE sold = 0 AND remark <> \'\' ORDER BY id LIMIT 1').get() as
+    | { id: number; product_id: string; brand_id: number; warehouse_id: number; remark: string }
+    | undefined
+  for (const [r, quantity] of [
+    [plenty, 2],
+    [few, few ? few.stock + 2 : 1],
+    [promoted, 1],
+  ] as const) {
+    if (r) put.run('ws-1004', 'u-2004', r.product_id, r.brand_id, r.warehouse_id, null, null, quantity, now)
+  }
+  if (piece) put.run('ws-1004', 'u-2004', piece.product_id, piece.brand_id, piece.warehouse_id, piece.id, piece.remark, 1, now)
+}
+
+function cartItem(ctx: Context, row: CartRow): CartItem {
+  const product = findProduct(ctx.db, row.product_id)
+  const item: CartItem = {
+    shoppingCartId: String(row.shopping_cart_id),
+    productId: row.product_id,
+    brandId: row.brand_id,
+    warehouseId: row.warehouse_id,
+    quantity: row.quantity,
+    type: row.type,
+    product: product ? productRecord(product, originOf(ctx)) : null,
+  }
+  if (row.goods_id !== null) {
+    item.goodsId = row.goods_id
+    item.goodsRemark = row.goods_remark ?? ''
+  }
+  return item
+}
+
+/** A list of cart line ids from a bare JSON list body. */
+function idList(ctx: Context): number[] {
+  if (!Array.isArray(ctx.req.body)) throw new HttpError(400, '参数格式错误: 需要购物车编号列表')
+  return ctx.list.map((v) => {
+    const n = Number(v)
+    if ((typeof v !== 'string' && typeof v !== 'number') || !Number.isInteger(n)) throw new HttpError(400, '参数格式错误: 购物车编号')
+    return n
+  })
 }
 
 export const cartArea: Area = {
@@ -42,6 +104,44 @@ export const cartArea: Area = {
   schema: SCHEMA,
   seed: seedCart,
   routes(r) {
+    // newest lines first
+    r.get('/biz/shopping-cart/get-list', (ctx) => {
+      const s = ctx.requireSession()
+      const rows = ctx.db.prepare('SELECT * FROM shopping_cart WHERE workshop_id = ? ORDER BY shopping_cart_id DESC').all(s.workshopId) as CartRow[]
+      return ok(rows.map((row) => cartItem(ctx, row)))
+    })
+
+    // in the order asked for; ids of other workshops or gone lines are left out
+    r.post('/biz/shopping-cart/get-list-by-ids', (ctx) => {
+      const s = ctx.requireSession()
+      const find = ctx.db.prepare('SELECT * FROM shopping_cart WHERE shopping_cart_id = ? AND workshop_id = ?')
+      const rows = idList(ctx)
+        .map((id) => find.get(id, s.workshopId) as CartRow | undefined)
+        .filter((row): row is CartRow => !!row)
+      return ok(rows.map((row) => cartItem(ctx, row)))
+    })
+
+    r.get('/biz/shopping-cart/update-quantity', (ctx) => {
+      const s = ctx.requireSession()
+      const id = integer(ctx.query, 'shoppingCartId', true)
+      const quantity = integer(ctx.query, 'quantity', true)!
+      const row = ctx.db.prepare('SELECT * FROM shopping_cart WHERE shopping_cart_id = ? AND workshop_id = ?').get(id, s.workshopId) as CartRow | undefined
+      if (!row) return refuse('购物车商品不存在')
+      if (row.goods_id !== null) return refuse('拼接商品数量不可修改')
+      if (quantity < 1 || quantity > 99) return refuse('购买数量不正确')
+      ctx.db.prepare('UPDATE shopping_cart SET quantity = ? WHERE shopping_cart_id = ?').run(quantity, id)
+      return ok(null)
+    })
+
+    r.post('/biz/shopping-cart/delete-batch', (ctx) => {
+      const s = ctx.requireSession()
+      const ids = idList(ctx)
+      if (!ids.length) return refuse('请选择需要删除的商品')
+      const del = ctx.db.prepare('DELETE FROM shopping_cart WHERE shopping_cart_id = ? AND workshop_id = ?')
+      const removed = ctx.db.transaction(() => ids.reduce((n, id) => n + del.run(id, s.workshopId).changes, 0))()
+      return removed ? ok(null) : refuse('购物车商品不存在')
+    })
+
     r.get('/biz/shopping-cart/get-list-count', (ctx) => {
       const s = ctx.requireSession()
       return ok((ctx.db.prepare('SELECT COUNT(*) AS n FROM shopping_cart WHERE workshop_id = ?').get(s.workshopId) as { n: number }).n)

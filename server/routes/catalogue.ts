@@ -6,6 +6,7 @@ import { HttpError, ok, refuse } from '../envelope'
 import type { Context } from '../router'
 import { levelRate } from '../seed/catalogueData'
 import { CATALOGUE_SCHEMA, seedCatalogue } from '../seed/catalogue'
+import { CouponRefusal, couponsFor } from './coupon'
 import { findWorkshop, integer, originOf, text } from './shared'
 
 export interface ProductRow {
@@ -140,9 +141,16 @@ interface Line {
   quantity: number
 }
 
+/**
+ * More lines than a cart holds in practice: a line without brand and warehouse yields an entry
+ * for every one of them, so the answer (and the time to build it) grows with this bound.
+ */
+export const MAX_PRICE_LINES = 200
+
 function readLines(body: Record<string, unknown>): Line[] {
   const products = body.products
   if (!Array.isArray(products) || products.length === 0) throw new HttpError(400, '缺少参数: products')
+  if (products.length > MAX_PRICE_LINES) throw new HttpError(400, '一次最多询价 ' + MAX_PRICE_LINES + ' 个商品')
   return products.map((raw) => {
     if (typeof raw !== 'object' || raw === null) throw new HttpError(400, '参数格式错误: products')
     const o = raw as Record<string, unknown>
@@ -186,27 +194,55 @@ function priceList(ctx: Context, level: string | null | undefined, lines: Line[]
   return out
 }
 
-function apportioned(priced: ReturnType<typeof priceList>, level: string | null | undefined): OrderPriceSummary {
+/** A subsidy per unit on goods ordered through the app ("千万补贴"), by product class; never with a promotion. */
+const SUBSIDY_PER_UNIT: Record<string, number> = { TPU车衣: 2000 }
+
+function subsidyOf(db: Database.Database, entry: PriceEntry): number {
+  if (entry.productActivityId) return 0
+  const cls = (db.prepare('SELECT class_dict_name FROM product WHERE product_id = ?').get(entry.productId) as { class_dict_name: string } | undefined)?.class_dict_name
+  return Math.min(SUBSIDY_PER_UNIT[cls ?? ''] ?? 0, Math.max(0, entry.price))
+}
+
+/** The coupon ids of the request: absent lets the back end choose; anything else must be a list. */
+function couponIds(body: Record<string, unknown>): string[] | undefined {
+  const ids = body.couponRecordDetailIds
+  if (ids === undefined || ids === null) return undefined
+  if (!Array.isArray(ids)) throw new HttpError(400, '参数格式错误: couponRecordDetailIds')
+  return ids.map(String)
+}
+
+/**
+ * The priced selection: each line at the shop's price (level discount or promotion), less the
+ * subsidy, less its share of the coupons. Every total is the sum of its lines, to the fen.
+ * Lines on promotion take no coupons: a selection with one is priced without any.
+ */
+function apportioned(ctx: Context, workshopId: string, priced: ReturnType<typeof priceList>, level: string | null | undefined): OrderPriceSummary {
   const rate = levelRate(level)
-  let total = 0
-  let activity = 0
-  // coupons are shared out by the coupon area once it exists; until then none apply
-  const list = priced.map(({ entry, line, levelPrice }) => {
-    const q = line.quantity
-    const amount = entry.price * q
-    total += amount
-    if (entry.productActivityId) activity += (levelPrice - entry.price) * q
-    return {
-      ...entry,
-      price: amount,
-      originalPrice: (entry.originalPrice ?? 0) * q,
-      quantity: q,
-      couponDiscountPrice: 0,
-      subsidyPrice: 0,
-      discountRate: Math.round(rate * 100) / 10,
-    }
+  const lines = priced.map(({ entry, line, levelPrice }) => {
+    const subsidy = subsidyOf(ctx.db, entry)
+    return { entry, quantity: line.quantity, subsidy, levelPrice, amount: (entry.price - subsidy) * line.quantity }
   })
-  return { priceSystemVoList: list, totalPrice: total, totalCouponDiscountPrice: 0, totalActivityDiscountPrice: activity, appliedCoupons: [] }
+  const promoted = lines.some((l) => l.entry.productActivityId)
+  const coupons = promoted
+    ? { shares: lines.map(() => 0), applied: [] }
+    : couponsFor(ctx.db, workshopId, lines.map((l) => ({ productId: l.entry.productId, amount: l.amount })), couponIds(ctx.body))
+  const list = lines.map((l, i) => ({
+    ...l.entry,
+    price: l.amount - coupons.shares[i]!,
+    originalPrice: (l.entry.originalPrice ?? 0) * l.quantity,
+    quantity: l.quantity,
+    couponDiscountPrice: coupons.shares[i]!,
+    subsidyPrice: l.subsidy,
+    discountRate: Math.round(rate * 100) / 10,
+  }))
+  const activity = lines.reduce((n, l) => n + (l.entry.productActivityId ? (l.levelPrice - l.entry.price) * l.quantity : 0), 0)
+  return {
+    priceSystemVoList: list,
+    totalPrice: list.reduce((n, e) => n + e.price, 0),
+    totalCouponDiscountPrice: coupons.shares.reduce((a, b) => a + b, 0),
+    totalActivityDiscountPrice: activity,
+    appliedCoupons: coupons.applied,
+  }
 }
 
 /** LIKE treats % and _ as wildcards: a searched text means itself. */
@@ -280,7 +316,14 @@ export const catalogueArea: Area = {
       const level = findWorkshop(ctx.db, s.workshopId)?.shop_level_dict_name
       const lines = readLines(ctx.body)
       const priced = priceList(ctx, level, lines)
-      if (ctx.body.apportionmentCoupon === true) return ok(apportioned(priced, level))
+      if (ctx.body.apportionmentCoupon === true) {
+        try {
+          return ok(apportioned(ctx, s.workshopId, priced, level))
+        } catch (err) {
+          if (err instanceof CouponRefusal) return refuse(err.message)
+          throw err
+        }
+      }
       return ok(priced.map((p) => p.entry))
     })
   },

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Area } from '../area'
-import { ok } from '../envelope'
+import { ok, refuse } from '../envelope'
+import { confirmPayment, onPaymentSettled, preparePayment } from './pay'
 import { integer, originOf, text } from './shared'
 
 const SCHEMA = `
@@ -18,7 +19,7 @@ CREATE TABLE IF NOT EXISTS freight_bill (
 );
 `
 
-interface BillRow {
+export interface BillRow {
   id: string
   create_time: string
   order_ids: string
@@ -60,6 +61,34 @@ function seedFreight(db: Database.Database): void {
   })
 }
 
+const settled = 2
+
+/** Paid bills are settled; so are the bills an order carried once that order is paid. */
+onPaymentSettled('freight', (db, ids) => {
+  const mark = db.prepare('UPDATE freight_bill SET status = ? WHERE id = ?')
+  for (const id of ids) mark.run(settled, id)
+})
+onPaymentSettled('order', (db, ids) => {
+  db.prepare('UPDATE freight_bill SET status = ? WHERE pay_order_id = ? AND status <> ?').run(settled, ids[0], settled)
+})
+
+/** Unsettled bills of the workshop among `ids`, in the order asked; undefined when one is not. */
+export function unsettledBills(db: Database.Database, workshopId: string, ids: string[]): BillRow[] | undefined {
+  const find = db.prepare('SELECT * FROM freight_bill WHERE id = ? AND workshop_id = ? AND status <> ?')
+  const rows = ids.map((id) => find.get(id, workshopId, settled) as BillRow | undefined)
+  return rows.every((r) => r) ? (rows as BillRow[]) : undefined
+}
+
+/** Ties bills to a new order, which pays them. */
+export function attachBills(db: Database.Database, ids: string[], orderId: string): void {
+  const tie = db.prepare('UPDATE freight_bill SET pay_order_id = ? WHERE id = ?')
+  for (const id of ids) tie.run(orderId, id)
+}
+
+function idsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)).filter((v) => v !== '') : []
+}
+
 export const freightArea: Area = {
   name: 'freight',
   schema: SCHEMA,
@@ -85,6 +114,28 @@ export const freightArea: Area = {
         .prepare(`SELECT * FROM freight_bill WHERE ${where} ORDER BY create_time DESC, id LIMIT ? OFFSET ?`)
         .all(s.workshopId, status, pageSize, (current - 1) * pageSize) as BillRow[]
       return ok({ records: rows.map((row) => record(row, originOf(ctx))), total })
+    })
+
+    r.get('/biz/order-detail-shipping/get-by-pay-order-id', (ctx) => {
+      const s = ctx.requireSession()
+      const rows = ctx.db
+        .prepare('SELECT * FROM freight_bill WHERE workshop_id = ? AND pay_order_id = ? ORDER BY create_time, id')
+        .all(s.workshopId, text(ctx.query, 'payOrderId', true)) as BillRow[]
+      return ok(rows.map((row) => record(row, originOf(ctx))))
+    })
+
+    r.post('/biz/order-detail-shipping/pay', (ctx) => {
+      const s = ctx.requireSession()
+      const ids = idsOf(ctx.body.orderDetailShippingIds)
+      if (ids.length === 0) return refuse('请选择需要支付的运费账单')
+      const bills = unsettledBills(ctx.db, s.workshopId, ids)
+      if (!bills) return refuse('运费账单不存在或已结算')
+      return preparePayment(ctx, { kind: 'freight', workshopId: s.workshopId, ids, amount: bills.reduce((n, b) => n + b.price, 0) })
+    })
+
+    r.post('/biz/order-detail-shipping/confirm-pay', (ctx) => {
+      const s = ctx.requireSession()
+      return confirmPayment(ctx.db, 'freight', idsOf(ctx.list), s.workshopId) ? ok(null) : refuse('未找到该运费账单的支付')
     })
   },
 }

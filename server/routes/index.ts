@@ -10,12 +10,17 @@ import { loginArea } from './login'
 import { myLikeArea } from './myLike'
 import { lotteryArea } from './lottery'
 import { ordersArea } from './orders'
+import { ossArea } from './oss'
 import { permissionArea } from './permission'
 import { questionnaireArea } from './questionnaire'
 import { shopArea } from './shop'
 import { systemArea } from './system'
 import { announcementArea } from './announcement'
 import { pointsArea } from './points'
+import { chatArea } from '../chat/area'
+import { warrantyArea } from './warranty'
+import { payArea } from './pay'
+import { couponArea } from './coupon'
 import { billingArea } from './billing'
 import { invoiceArea } from './invoice'
 import { walletArea } from './wallet'
@@ -39,6 +44,11 @@ export const areas: Area[] = [
   myLikeArea,
   announcementArea,
   pointsArea,
+  chatArea,
+  ossArea,
+  warrantyArea,
+  payArea,
+  couponArea,
   billingArea,
   invoiceArea,
   walletArea,

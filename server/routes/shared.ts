@@ -58,12 +58,15 @@ export function integer(source: Record<string, unknown>, key: string, required =
   const raw = text(source, key, required)
   if (raw === '') return undefined
   const n = Number(raw)
-  if (!Number.isInteger(n)) throw new HttpError(400, '参数格式错误: ' + key)
+  // beyond the safe range a number is no longer the integer it was written as (1e300 is "whole")
+  if (!Number.isSafeInteger(n)) throw new HttpError(400, '参数格式错误: ' + key)
   return n
 }
 
-/** The public origin of this sandbox as the caller sees it. */
+/**
+ * The sandbox's own public origin, for the addresses of its pictures and files. It comes from
+ * the sandbox's settings, never from the request: a Host header is whatever the caller wrote.
+ */
 export function originOf(ctx: Context): string {
-  const host = ctx.req.headers['host'] || 'localhost:8787'
-  return 'http://' + host
+  return ctx.origin
 }

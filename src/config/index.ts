@@ -31,6 +31,27 @@ export const settings = {
   testHooks: import.meta.env.DEV === true || import.meta.env.VITE_TEST_HOOKS === '1',
 } as const
 
+/** "host" or "host:port" of an address; '' when it is no web address. */
+export function hostOf(url: string): string {
+  // a browser ends the host at a backslash as at a slash
+  const m = /^https?:\/\/([^/?#\\\s]+)/i.exec(url.trim())
+  if (!m) return ''
+  // credentials before an "@" are not part of the host
+  return m[1].slice(m[1].lastIndexOf('@') + 1).toLowerCase()
+}
+
+/**
+ * The hosts whose pages the in-app web page may show: a comma-separated list in
+ * VITE_WEB_VIEW_HOSTS, else every host the app is configured with (as a mini program's
+ * business domains are).
+ */
+export function webViewHosts(list: string | undefined = import.meta.env.VITE_WEB_VIEW_HOSTS as string | undefined): string[] {
+  const given = (list ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  if (given.length) return given
+  const configured = [settings.apiOrigin, settings.ossBucketUrl, settings.imageHost, settings.avatarHost, settings.wecomServiceUrl, settings.privacyUrl]
+  return [...new Set(configured.map(hostOf).filter(Boolean))]
+}
+
 function detectPlatform(): ClientPlatform {
   try {
     return platformFromOsName(clientOsName())
@@ -65,3 +86,21 @@ export const AppConfig: Readonly<AppConfigRecord> = Object.freeze({
 export function imageUrl(name: string): string {
   return settings.imageHost + '/' + name.replace(/^\/+/, '')
 }
+
+/**
+ * The brands' warranty mini programs, searched in this order by the brand word in the goods'
+ * brand name: the WeChat original ID (launched from the App) and the appId (opened from the mini
+ * program), both settings.
+ */
+export const warrantyMiniPrograms: readonly { brand: string; originalId: string; appId: string }[] = [
+  {
+    brand: 'Pellan',
+    originalId: setting(import.meta.env.VITE_WARRANTY_MP_PELLAN_ID, 'gh_0000000000a1'),
+    appId: setting(import.meta.env.VITE_WARRANTY_MP_PELLAN_APPID, 'wx00000000000000a1'),
+  },
+  {
+    brand: 'Orvik',
+    originalId: setting(import.meta.env.VITE_WARRANTY_MP_ORVIK_ID, 'gh_0000000000a2'),
+    appId: setting(import.meta.env.VITE_WARRANTY_MP_ORVIK_APPID, 'wx00000000000000a2'),
+  },
+]

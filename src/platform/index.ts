@@ -498,3 +498,8 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   return () => undefined
   // #endif
 }
+
+export * from './voice'
+export * from './localFile'
+export * from './warrantyMiniProgram'
+export * from './wechatPay'

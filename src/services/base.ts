@@ -38,3 +38,8 @@ export function getShopById(workShopId: string): Answer<Workshop> {
 export function getFakeRegistrationConfig(): Answer<ConfigEntry> {
   return serve({ url: '/biz/config//get-fake-registration-config' }, __POS__)
 }
+
+/** Temporary object-storage credentials for uploads (the record without `createTime`). */
+export function getAliStsAssumeRole(): Answer<Omit<import('@/types/oss').OssCredentials, 'createTime'>> {
+  return serve({ url: '/sys/system/get-ali-sts-assume-role' }, __POS__)
+}

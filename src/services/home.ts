@@ -149,6 +149,208 @@ export function addQuestionnaireRecord(questionnaireId: string, answers: string)
   return serve({ url: '/biz/questionnaire-record/add', method: 'POST', data: { questionnaireId, answers } }, __POS__)
 }
 
+// Customer-service chat ("customerId" is the login user's clientShopUserId)
+import type { ChatMessage, ChatRoom, TemporaryMessageRequest } from '@/types/chat'
+
+/** The customer's open chat room, or null. */
+export function getChatRoomByCustomerId(customerId: string): Answer<ChatRoom | null> {
+  return serve({ url: '/biz/chat-room/get-chat-room-by-customer-id', data: { customerId } }, __POS__)
+}
+
+/** The customer's messages of the last month. */
+export function getOneMonthChatMessages(customerId: string): Answer<ChatMessage[]> {
+  return serve({ url: '/biz/chat-message/get-one-month', data: { customerId } }, __POS__)
+}
+
+/** Messages the customer left while no room was open. */
+export function getTemporaryChatMessages(customerId: string): Answer<ChatMessage[]> {
+  return serve({ url: '/biz/chat-message-temp/get-by-customer-id', data: { customerId } }, __POS__)
+}
+
+/** The messages of one room (the chat asks for one page of 999). */
+export function getChatMessagePage(chatRoomId: string, current = 1, pageSize = 999): Answer<PageResult<ChatMessage>> {
+  return serve({ url: '/biz/chat-message/get-as-page', data: { current, pageSize, chatRoomId } }, __POS__)
+}
+
+/** Stores a message left while no room is open; answers the stored message. */
+export function addTemporaryChatMessage(message: TemporaryMessageRequest): Answer<ChatMessage> {
+  return serve({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
+}
+
+export function deleteTemporaryChatMessage(chatMessageId: string): Answer<unknown> {
+  return serve({ url: '/biz/chat-message-temp/delete', data: { chatMessageId } }, __POS__)
+}
+
+export function recallChatMessage(chatMessageId: string): Answer<unknown> {
+  return serve({ url: '/biz/chat-message/recall', data: { chatMessageId } }, __POS__)
+}
+
+/** Rates the conversation through its consultation record (a rating of 0 is allowed). */
+export function updateConsultationRating(chatConsultationRecordId: string, rating: number, evaluate: string): Answer<unknown> {
+  return serve(
+    { url: '/biz/chat-consultation-record/updateRating', method: 'POST', data: { chatConsultationRecordId, rating, evaluate } },
+    __POS__,
+  )
+}
+
+// Warranty registration and list
+
+type WarrantyRecord = import('@/types/warranty').Warranty
+
+/** One warranty by its id. */
+export function getWarrantyById(warrantyId: string): Answer<WarrantyRecord> {
+  return serve({ url: '/biz/warranty/get-by-id', data: { warrantyId } }, __POS__)
+}
+
+/** The warranty of a sold goods item; `warrantyId` null when it has none yet. */
+export function getWarrantyBySaleGoodsId(orderDetailSaleOrderGoodsId: string): Answer<WarrantyRecord> {
+  return serve({ url: '/biz/warranty/get-warranty-by-sale-goods-id', data: { orderDetailSaleOrderGoodsId } }, __POS__)
+}
+
+/** The warranty of an order line; `warrantyId` null when it has none yet. */
+export function getWarrantyByOrderDetailId(orderDetailId: string): Answer<WarrantyRecord> {
+  return serve({ url: '/biz/warranty/get-warranty-by-order-detail-id', data: { orderDetailId } }, __POS__)
+}
+
+export function addWarranty(record: WarrantyRecord): Answer<unknown> {
+  return serve({ url: '/biz/warranty/add', method: 'POST', data: { ...record } }, __POS__)
+}
+
+/** Sends a corrected registration again. */
+export function editWarranty(record: WarrantyRecord): Answer<unknown> {
+  return serve({ url: '/biz/warranty/edit', method: 'POST', data: { ...record } }, __POS__)
+}
+
+/** Vehicle brands whose name matches; an empty name lists all. */
+export function getVehicleBrandList(name: string): Answer<import('@/types/warranty').VehicleBrand[]> {
+  return serve({ url: '/biz/vehicle-brand/get-list', data: { name } }, __POS__)
+}
+
+export function getVehicleSeriesList(vehicleBrandId: string): Answer<import('@/types/warranty').VehicleSeries[]> {
+  return serve({ url: '/biz/vehicle-series/get-list', data: { vehicleBrandId, name: '' } }, __POS__)
+}
+
+/** One page of the workshops' warranties; the workshop and the keywords only when chosen. */
+export function getWarrantyPage(
+  current: number,
+  pageSize: number,
+  filter: { workShopId?: string; keywords?: string },
+): Answer<PageResult<import('@/types/warranty').WarrantyListRow>> {
+  const data: Record<string, unknown> = { current, pageSize }
+  if (filter.workShopId !== undefined) data.workShopId = filter.workShopId
+  if (filter.keywords !== undefined) data.keywords = filter.keywords
+  return serve({ url: '/biz/warranty/get-as-page', data }, __POS__)
+}
+
+// Payment: the friend-pay link, the pay channel, the payment data and the confirmations
+// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
+import type { PayChannelAnswer, PayData, PayShareOrder } from '@/types/pay'
+
+/** A WeChat short link to a page of the mini program. */
+export function getMiniShortLink(pageUrl: string): Answer<string> {
+  return serve({ url: '/wx/get-mini-short-link', data: { pageUrl } }, __POS__)
+}
+
+/** The channel that pays this order. */
+export function getPayChannelByOrder(orderId: string): Answer<PayChannelAnswer> {
+  return serve({ url: '/biz/order/get-pay-channel-by-order', data: { orderId } }, __POS__)
+}
+
+/** The channel that pays bills and freight. */
+export function getPayChannel(): Answer<PayChannelAnswer> {
+  return serve({ url: '/biz/order/get-pay-channel' }, __POS__)
+}
+
+/** Payment data of an order; `payType` 0 pays now, a credit type settles it on the shop's terms. */
+export function payOrder(orderId: string, payType = 0, jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { orderId, payType }
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/order/pay', method: 'POST', data }, __POS__)
+}
+
+/** Payment data of a billing period or of some of its details. */
+export function payBills(billingPeriodId: string | undefined, billingPeriodDetailsIds: string[], jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { billingPeriodDetailsList: billingPeriodDetailsIds.map((id) => ({ billingPeriodDetailsId: id })) }
+  if (billingPeriodId) data.billingPeriodId = billingPeriodId
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/billing-period/bills-pay', method: 'POST', data }, __POS__)
+}
+
+/** Payment data of freight bills. */
+export function payFreightBills(orderDetailShippingIds: string[], jsCode?: string): Answer<PayData | null> {
+  const data: Record<string, unknown> = { orderDetailShippingIds }
+  if (jsCode) data.jsCode = jsCode
+  return serve({ url: '/biz/order-detail-shipping/pay', method: 'POST', data }, __POS__)
+}
+
+/** After a WeChat payment of an order. */
+export function confirmOrderPay(orderId: string): Answer<unknown> {
+  return serve({ url: '/biz/order/confirm-pay', data: { orderId } }, __POS__)
+}
+
+/** After a WeChat payment of bills. */
+export function confirmBillsPay(billingPeriodDetailsIds: unknown[]): Answer<unknown> {
+  return serve({ url: '/biz/billing-period-details/confirm-pay', method: 'POST', data: billingPeriodDetailsIds }, __POS__)
+}
+
+/** After a WeChat payment of freight bills. */
+export function confirmFreightPay(orderDetailShippingIds: unknown[]): Answer<unknown> {
+  return serve({ url: '/biz/order-detail-shipping/confirm-pay', method: 'POST', data: orderDetailShippingIds }, __POS__)
+}
+
+/** One order of the workshop (the friend-pay page reads what it needs to pay it). */
+export function getOrderById(orderId: string): Answer<PayShareOrder> {
+  return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
+}
+
+// Cart, delivery addresses and coupons
+
+type CartItem = import('@/types/cart').CartItem
+type CouponRecord = import('@/types/coupon').CouponRecord
+
+/** The workshop's cart lines with their product records. */
+export function getCartList(): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list' }, __POS__)
+}
+
+/** Cart lines by their ids (the order page's lines). */
+export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
+}
+
+/** Removes cart lines; the body is the bare list of ids. */
+export function deleteCartLines(ids: string[]): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
+}
+
+/** Saves an edited address; the id is left out when the address is no longer known. */
+export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
+  if (addressId !== undefined) data.addressId = addressId
+  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
+}
+
+export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+/** One page of the workshop's coupons. */
+export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
+  return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
+}
+
 // Finance: billing periods, invoices, common invoice titles, the wallet
 // (imports of this block stand here to keep it in one piece; ES imports are hoisted)
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'

@@ -5,7 +5,7 @@ import { useConfigStore, usePermissionStore } from '@/stores/simpleStores'
 import { ClientPlatform } from '@/types/platform'
 import { CODE_MAINTENANCE, CODE_UPGRADE, type ApiResponse, type RequestOptions } from '@/types/api'
 import { logger } from '@/utils/logger'
-import { LOGIN_ROUTE, MAINTENANCE_ROUTE, topRoute } from '@/utils/navigation'
+import { MAINTENANCE_ROUTE, reLaunchToLogin, topRoute } from '@/utils/navigation'
 import { toast } from '@/utils/toast'
 import { getAndroidAppUrl } from './base'
 
@@ -120,19 +120,12 @@ function openMaintenance(): void {
   })
 }
 
-let loginOpening = false
-
 /** The login is over: empty the stores and go to the login page unless it is already showing. */
 export function endLogin(): void {
   useSessionStore().clearData()
   useConfigStore().clearData()
   usePermissionStore().clearData()
-  if (loginOpening || topRoute() === LOGIN_ROUTE) return
-  loginOpening = true
-  uni.reLaunch({
-    url: '/' + LOGIN_ROUTE,
-    complete: () => (loginOpening = false),
-  })
+  reLaunchToLogin()
 }
 
 function showSingleButtonModal(title: string, content: string): Promise<boolean> {
@@ -147,7 +140,12 @@ function showSingleButtonModal(title: string, content: string): Promise<boolean>
   })
 }
 
-/** The client is too old: one prompt at a time, then the platform's way to a new version. */
+/**
+ * The client is too old: one prompt at a time, then the platform's way to a new version.
+ * Resolves once the dialog has been answered: the request that raised it fails then, so no
+ * caller's loader stays up while an Android package downloads; the flag keeps further prompts
+ * away until the download has ended.
+ */
 export async function upgradePrompt(): Promise<void> {
   if (uni.getStorageSync(UPGRADE_FLAG)) return
   uni.setStorageSync(UPGRADE_FLAG, true)
@@ -157,20 +155,24 @@ export async function upgradePrompt(): Promise<void> {
     return
   }
   if (AppConfig.systemInfo === ClientPlatform.Android) {
-    const res = await getAndroidAppUrl()
-    if (!res) return
-    if (!res.success) return toast(res.message)
-    const download = await downloadPackage(String(res.data))
-    if (download.status === 200) {
-      installPackage(download.filePath)
-      uni.removeStorageSync(UPGRADE_FLAG)
-    } else {
-      // the flag stays: no further prompt until the next launch
-      toast('下载失败，错误码: ' + download.status)
-    }
+    installNewPackage().catch((err: unknown) => logger.warn(__POS__, '升级包安装失败', err))
   } else if (AppConfig.systemInfo === ClientPlatform.IOS) {
     openExternal(AppConfig.appUrl)
     uni.removeStorageSync(UPGRADE_FLAG)
+  }
+}
+
+async function installNewPackage(): Promise<void> {
+  const res = await getAndroidAppUrl()
+  if (!res) return
+  if (!res.success) return toast(res.message)
+  const download = await downloadPackage(String(res.data))
+  if (download.status === 200) {
+    installPackage(download.filePath)
+    uni.removeStorageSync(UPGRADE_FLAG)
+  } else {
+    // the flag stays: no further prompt until the next launch
+    toast('下载失败，错误码: ' + download.status)
   }
 }
 

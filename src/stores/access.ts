@@ -1,6 +1,6 @@
 import { getCurrentConfig } from '@/services/base'
 import type { ConfigEntry } from '@/types/session'
-import { LOGIN_ROUTE, reLaunch, topRoute } from '@/utils/navigation'
+import { reLaunchToLogin } from '@/utils/navigation'
 import { useSessionStore } from './session'
 import { useConfigStore, usePermissionStore } from './simpleStores'
 
@@ -26,8 +26,7 @@ export const hasOrderView = (): boolean => holds(PERMISSION.CHECK_ALL_ORDER, PER
 /** Sends a visitor without a session to the login page; the tab pages call it on every show. */
 export function loginGuard(): void {
   if (useSessionStore().data) return
-  if (topRoute() === LOGIN_ROUTE) return
-  reLaunch('/' + LOGIN_ROUTE)
+  reLaunchToLogin()
 }
 
 /**

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { shallowRef } from 'vue'
 import type { LoginRecord } from '@/types/session'
-import { readStored, writeStored } from './persist'
+import { isRecord, readStored, writeStored } from './persist'
 import { loadToken, saveToken } from './tokenVault'
 
 const STORAGE_KEY = 'session'
@@ -10,7 +10,7 @@ let ready: Promise<void> = Promise.resolve()
 
 /** The logged-in user and workshop. Survives restarts; the token is kept apart, protected. */
 export const useSessionStore = defineStore('session', () => {
-  const restored = readStored<Omit<LoginRecord, 'token'>>(STORAGE_KEY)
+  const restored = readStored<Omit<LoginRecord, 'token'>>(STORAGE_KEY, isRecord)
   const data = shallowRef<LoginRecord | undefined>(restored ? { ...restored, token: '' } : undefined)
   const start = data.value
 

@@ -7,7 +7,7 @@ const PERMISSION_KEY = 'permission'
 
 /** The user's granted permissions; survives restarts together with the session. */
 export const usePermissionStore = defineStore('permission', () => {
-  const data = shallowRef<PermissionEntry[] | undefined>(readStored<PermissionEntry[]>(PERMISSION_KEY))
+  const data = shallowRef<PermissionEntry[] | undefined>(readStored<PermissionEntry[]>(PERMISSION_KEY, Array.isArray))
   function setData(value: PermissionEntry[] | undefined): void {
     data.value = value
     writeStored(PERMISSION_KEY, value)

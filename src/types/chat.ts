@@ -108,3 +108,49 @@ export interface ChatRoom {
   /** the customer asked for a senior agent */
   transferToAdvanced: boolean
 }
+
+/**
+ * The data of a SEND_MESSAGE frame, and the body of a temporary message. Fields without a value
+ * (no room yet, nothing quoted, not a voice note) are left out, not sent empty.
+ */
+export interface OutgoingMessage {
+  chatRoomId?: string
+  messageType: ChatMessageKind
+  content: string
+  /** voice only, milliseconds */
+  duration?: number
+  quoteChatMessageId?: string
+}
+
+/** A temporary message as the app stores it: the outgoing message and who left it. */
+export interface TemporaryMessageRequest extends OutgoingMessage {
+  sendCustomerId: string
+}
+
+/** How a rating pop-up ended; the composer decides what follows from it. */
+export enum RatingCloseCode {
+  /** closed without rating, no consultation record */
+  CLOSED = 1,
+  /** asked for a senior agent */
+  TRANSFER = 2,
+  /** rated over the socket (no consultation record) */
+  RATED_BY_FRAME = 3,
+  /** rated through the consultation record */
+  RATED_RECORD = 4,
+  /** closed without rating while a consultation record exists */
+  CLOSED_WITH_RECORD = 5,
+}
+
+/** Reads one frame's text; anything but a JSON object with an integer "type" is no frame. */
+export function parseChatFrame(text: string): ChatFrame | undefined {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const { type, data } = value as { type?: unknown; data?: unknown }
+  if (typeof type !== 'number' || !Number.isInteger(type)) return undefined
+  return { type, data: data ?? null }
+}

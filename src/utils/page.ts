@@ -1,4 +1,5 @@
 import { onLoad, onPullDownRefresh, onShareAppMessage, onShareTimeline, onShow } from '@dcloudio/uni-app'
+import { getCurrentInstance, onActivated } from 'vue'
 import { loginGuard } from '@/stores/access'
 
 /** The app's name: the home page's title and every share title. */
@@ -18,7 +19,13 @@ export function useTabPage(options: { guard: boolean }): void {
   onLoad(() => {
     uni.hideTabBar({ animation: false, fail: () => undefined })
   })
-  if (options.guard) onShow(loginGuard)
+  if (!options.guard) return
+  onShow(loginGuard)
+  // The browser build can bring a tab page back from its page cache on the browser's Back without
+  // a show (after a logout, for one); it does activate it. A model built without a component
+  // (as in unit tests) has nothing to activate. Vue keeps its activation wrapper on the function
+  // it is given, bound to the first page that registered it: each page gives one of its own.
+  if (getCurrentInstance()) onActivated(() => loginGuard())
 }
 
 /**

@@ -18,6 +18,15 @@ export function buildFrame(type: number, data: unknown = null): string {
 
 type Timer = ReturnType<typeof setInterval>
 
+export interface SocketManagerOptions {
+  /**
+   * Where in the 5-s interval this manager's retries fall, as a number in [0, 1). When a server
+   * restarts, every workshop's socket drops at the same moment; on the same 5-s beat they would
+   * all come back in one burst, tick after tick. Without it every retry falls on the 5-s mark.
+   */
+  retryPhase?: () => number
+}
+
 /**
  * One platform connection and what the manager knows of it. Every event handler closes over its
  * own record, so an event can tell whether its connection is still the one the manager works with.
@@ -56,8 +65,11 @@ export class SocketManager {
   /** the latest connection started; it alone may change the state above */
   private connection: Connection | undefined = undefined
 
-  constructor(url: string) {
+  private readonly retryPhase: (() => number) | undefined
+
+  constructor(url: string, options: SocketManagerOptions = {}) {
     this.socketUrl = url
+    this.retryPhase = options.retryPhase
   }
 
   /** Connects and logs in; `onLoggedIn` runs once the login frame is out. */
@@ -168,10 +180,22 @@ export class SocketManager {
 
   autoReconnect(): void {
     if (this.reconnectInterval !== undefined) return
-    this.reconnectInterval = setInterval(() => {
+    const tick = () => {
       logger.log(__POS__, '尝试重连...')
       if (this.serviceType !== undefined) this.login(this.serviceType)
-    }, RECONNECT_MS)
+    }
+    const phase = this.retryPhase?.()
+    if (phase === undefined || !(phase >= 0 && phase < 1)) {
+      this.reconnectInterval = setInterval(tick, RECONNECT_MS)
+      return
+    }
+    // the first retry at this manager's own place in the interval, then its own 5-s beat
+    const first = setInterval(() => {
+      clearInterval(first)
+      this.reconnectInterval = setInterval(tick, RECONNECT_MS)
+      tick()
+    }, Math.max(1, Math.round(phase * RECONNECT_MS)))
+    this.reconnectInterval = first
   }
 
   clearReconnect(): void {
@@ -248,7 +272,7 @@ export class SocketManager {
 
 /** The app's manager, not yet connected; the app object creates it once. */
 export function createSocketManager(url: string = AppConfig.wsHost): SocketManager {
-  return new SocketManager(url)
+  return new SocketManager(url, { retryPhase: Math.random })
 }
 
 /** The manager the app object provides to every screen. */

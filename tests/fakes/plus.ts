@@ -78,6 +78,10 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
     launchAnswer: 'ok' as 'ok' | 'fail' | 'never',
     /** WeChat is not installed: the weixin service is missing from the share services */
     noWeixin: false,
+    /** the runtime cannot list its share services */
+    servicesFail: false,
+    /** WeChat does not send a shared message (the user backed out) */
+    shareFails: false,
     /** the phone has no settings page to start for the app */
     settingsUnavailable: false,
     /** the bridge refuses the keystore's classes (an unusual phone) */
@@ -491,7 +495,7 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
     forbid: () => undefined,
     send: (msg: PlusShareShareMessage, success: () => void, error?: (e: unknown) => void) => {
       record('share.send', msg)
-      void error
+      if (state.shareFails) return queueMicrotask(() => error?.({ code: -2, message: '用户取消' }))
       sent.push(msg)
       queueMicrotask(success)
     },
@@ -504,8 +508,9 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
   }
 
   const share: Pick<PlusShare, 'getServices'> = {
-    getServices: (success) => {
+    getServices: (success, error) => {
       record('share.getServices')
+      if (state.servicesFail) return queueMicrotask(() => error?.({ code: -1, message: 'share module missing' } as never))
       queueMicrotask(() => success(state.noWeixin ? [] : [weixin as unknown as PlusShareShareService]))
     },
   }

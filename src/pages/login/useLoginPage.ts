@@ -152,7 +152,7 @@ export function useLoginPage() {
   return {
     state,
     selectTab,
-    requestCode,
+    requestCode: guardTap(requestCode),
     submit: guardTap(submit),
     setPhone: (v: string) => (state.phone = v),
     setCode: (v: string) => (state.code = v),

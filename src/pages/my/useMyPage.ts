@@ -13,6 +13,7 @@ import { confirmDialog, openCustomerService, safeBottomInset, toast } from '@/ut
 import { LOGIN_ROUTE, navigateTo, reLaunch } from '@/utils/navigation'
 import { usePagedList } from '@/utils/pagedList'
 import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
+import { guardTap } from '@/utils/tapGuard'
 import { displayedUser, SERVICE_TARGETS, serviceEntries } from './serviceEntries'
 
 const FEED_PAGE_SIZE = 8
@@ -118,6 +119,8 @@ export function useMyPage() {
     uni.removeStorageSync(HOME_POPUP_KEY)
   }
 
+  const guardedLogout = guardTap(confirmLogout)
+
   async function openQuestionnaire(): Promise<void> {
     const res = await getQuestionnaire()
     if (!res) return
@@ -132,7 +135,7 @@ export function useMyPage() {
     if (id === 10) {
       return navigateTo('/pages/webView/webView?url=' + encodeURIComponent(settings.privacyUrl) + '&title=' + encodeURIComponent('隐私政策'))
     }
-    if (id === 12) return void confirmLogout()
+    if (id === 12) return void guardedLogout()
     const target = SERVICE_TARGETS[id]
     if (target) navigateTo(target)
   }
@@ -153,7 +156,7 @@ export function useMyPage() {
     services,
     avatarSeed: computed(() => session.data?.loginUser?.clientShopUserId),
     tapService,
-    confirmLogout,
+    confirmLogout: guardedLogout,
     openSwitch: () => navigateTo('/pages/my/switchWorkshop'),
     openOrders: (status: number) => navigateTo('/pages/order/orderList?status=' + status),
     openMore: () => navigateTo('/pages/product/productSearch'),

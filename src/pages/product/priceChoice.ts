@@ -3,6 +3,7 @@
  * defaults for the logged-in shop, the shown price and the buy-now address. Pure functions.
  */
 import type { BrandOption, GoodsOption, PriceEntry, WarehouseOption } from '@/types/product'
+import { cleanWarehouseName, entryNumber as count, hasListPrice } from '@/types/priceEntry'
 import type { Workshop } from '@/types/session'
 import { fenToYuan, formatPrice } from '@/utils/money'
 import { stockLabel } from '@/utils'
@@ -12,23 +13,7 @@ export const WHOLE_ROLL_REMARK = '整只'
 
 type Shop = Pick<Workshop, 'warehouseId' | 'warehouseName' | 'shopLevelDictName'> | undefined
 
-/** Removes the first "Orvik-" of a warehouse name; the cart and the order page show names this way too. */
-export function cleanWarehouseName(name: unknown): string {
-  return (name === null || name === undefined ? '' : String(name)).replace('Orvik-', '')
-}
-
-/** A count from a number or numeric text; NaN for anything else. */
-function count(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-/** An entry without a list price (0, missing or not a number) has no price at all. */
-export function hasListPrice(entry: Pick<PriceEntry, 'originalPrice'> | undefined): boolean {
-  const n = count(entry?.originalPrice)
-  return Number.isFinite(n) && n !== 0
-}
+export { cleanWarehouseName, hasListPrice }
 
 /** The entries the page works with: priced, and of this product. */
 export function usablePriceEntries(list: unknown, productId: string): PriceEntry[] {

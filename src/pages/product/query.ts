@@ -1,14 +1,9 @@
+import { pageQueryValue } from '@/platform/pageQuery'
+
 /**
- * A text value of a page's query. Callers encode what they put into an address, and the page gets
- * it as it stood there: decode it, and take a value that does not decode as it is.
+ * A text value of a page's query: callers encode what they put into an address, and the page
+ * gets back exactly that text, on every target.
  */
 export function queryText(query: Record<string, unknown> | undefined, key: string): string {
-  const raw = query?.[key]
-  if (raw === undefined || raw === null) return ''
-  const text = String(raw)
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  return pageQueryValue(query?.[key])
 }

@@ -34,7 +34,8 @@ export function useProductGuestPage() {
       details.value = media.details
       state.videoUrl = media.videoUrl
       state.videoPoster = media.videoUrl ? media.videoPoster : ''
-      state.videoPlaying = media.videoUrl ? media.preload : false
+      // a load only ever starts the player; a video the user started keeps playing on the next show
+      if (media.videoUrl && media.preload) state.videoPlaying = true
     } finally {
       state.busy = false
     }

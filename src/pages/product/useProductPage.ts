@@ -181,7 +181,8 @@ export function useProductPage() {
     carousel.value = media.carousel
     state.videoUrl = media.videoUrl
     state.videoPoster = media.videoPoster
-    state.videoPlaying = media.preload
+    // a load only ever starts the player; a video the user started keeps playing on the next show
+    if (media.preload) state.videoPlaying = true
     aiPictures.value = media.aiPictures
     detailsImages.value = media.details
     // every load starts from the defaults again, whatever the user chose before

@@ -61,6 +61,6 @@ export function useWalletPage() {
     frozenBalance: computed(() => balanceText(state.wallet.frozenBalance)),
     topUp: notYet,
     withdraw: notYet,
-    openRecords: (_id: number) => notYet(),
+    openRecords: notYet,
   }
 }

@@ -1,6 +1,7 @@
 import { onLoad } from '@dcloudio/uni-app'
 import { ref } from 'vue'
-import { settings } from '@/config'
+import { hostOf, settings, webViewHosts } from '@/config'
+import { pageQueryValue } from '@/platform/pageQuery'
 import { setPageTitle } from '@/utils'
 
 /**
@@ -15,25 +16,28 @@ export function isOpenableWebAddress(url: string, allowHttp = settings.apiOrigin
   return scheme === 'https' || (allowHttp && scheme === 'http')
 }
 
-function decodeParam(value: string | undefined): string {
-  if (!value) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
+/**
+ * A crafted link must not show another site's page under the app's own bar and title: the page
+ * opens web addresses of the trusted hosts only.
+ */
+export function isTrustedWebAddress(url: string, hosts: string[] = webViewHosts(), allowHttp?: boolean): boolean {
+  return isOpenableWebAddress(url, allowHttp) && hosts.includes(hostOf(url))
 }
 
 export function useWebViewPage() {
   const url = ref('')
   const refused = ref(false)
 
-  onLoad((query?: Record<string, string | undefined>) => {
-    const address = decodeParam(query?.url)
-    const title = decodeParam(query?.title)
+  onLoad((query?: Record<string, unknown>) => {
+    const address = pageQueryValue(query?.url).trim()
+    const title = pageQueryValue(query?.title)
+    if (!isTrustedWebAddress(address)) {
+      // the title belongs to the page it names: a refused address gets no title from the link
+      refused.value = true
+      return
+    }
     if (title) setPageTitle(title)
-    if (isOpenableWebAddress(address)) url.value = address
-    else refused.value = true
+    url.value = address
   })
 
   return { url, refused }

@@ -1,0 +1,22 @@
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { TAP_GUARD_MS } from '../src/utils/tapGuard'
+
+/** Photo strips of the registration page, driven as a person does. */
+const PHOTO = path.join(__dirname, '..', 'server', 'public', 'images', 'car2.png')
+
+/** Chooses a photo for one strip as a person does: a tap on its add tile, a file from the gallery. */
+export async function uploadPhoto(page: Page, strip: string, file = PHOTO): Promise<void> {
+  const block = page.locator('.qa__photo-block', { hasText: strip })
+  // the add tile takes no second tap inside the tap guard's window; a person is never that quick
+  await page.waitForTimeout(TAP_GUARD_MS)
+  const chooser = page.waitForEvent('filechooser')
+  await block.locator('.image-upload__add').click()
+  await (await chooser).setFiles(file)
+}
+
+/** The addresses the photos of one strip show. */
+export function photosOf(page: Page, strip: string) {
+  return page.locator('.qa__photo-block', { hasText: strip }).locator('.image-upload__photo img')
+}
+

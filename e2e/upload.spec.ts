@@ -1,0 +1,35 @@
+import { expect, field, loginWithPassword, sandboxAdmin, test } from './fixtures'
+import { photosOf, uploadPhoto } from './photos'
+
+test('an upload the bucket refuses is told, adds nothing and leaves the form as it was; the next one works', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  await page.locator('.tab-bar__item').nth(2).click()
+  await page.locator('.my-service__row', { hasText: '质保管理' }).click()
+  await page.locator('.qa-list__row', { hasText: '京Q·7M520' }).click()
+  await expect(page.getByText('质保单审核失败')).toBeVisible()
+
+  await field(page, '请输入金额').fill('9999')
+  const plate = page.locator('.qa__photo-block', { hasText: '车牌号照片' })
+  await plate.locator('.image-upload__delete').click()
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(plate.getByText('点击上传图像')).toBeVisible()
+
+  // credentials that expire as soon as they are handed out: the bucket refuses the upload
+  await sandboxAdmin.setting('oss_credential_ttl_s', '0')
+  await sandboxAdmin.clearRequests()
+  await uploadPhoto(page, '车牌号照片')
+  await expect(page.getByText('上传失败')).toBeVisible()
+  await expect(photosOf(page, '车牌号照片')).toHaveCount(0)
+  await expect(plate.getByText('点击上传图像')).toBeVisible()
+  await expect(plate.getByText('正在上传...')).toHaveCount(0)
+  await expect(field(page, '请输入金额')).toHaveValue('9999')
+  await expect(photosOf(page, '车架号照片')).toHaveCount(1)
+  await expect(photosOf(page, '车辆照片')).toHaveCount(2)
+
+  // the refused credentials are not used again
+  await sandboxAdmin.setting('oss_credential_ttl_s', '3600')
+  await uploadPhoto(page, '车牌号照片')
+  await expect(photosOf(page, '车牌号照片')).toHaveAttribute('src', /\/oss\/upload\/\d{4}\/\d{4}\/\d+\.png$/)
+  const asked = (await sandboxAdmin.requests()).filter((r) => r.path === '/sys/system/get-ali-sts-assume-role')
+  expect(asked).toHaveLength(2)
+})

@@ -1,0 +1,186 @@
+import { reactive, watch } from 'vue'
+import { ChatMessageKind, ClientMessageType, RatingCloseCode, type ChatMessage, type OutgoingMessage } from '@/types/chat'
+import { confirmDialog, pickImages, toast } from '@/utils'
+import { logger } from '@/utils/logger'
+import { guardTap } from '@/utils/tapGuard'
+import { buildFrame, type SocketManager } from '@/utils/webSocket'
+import type { MicrophoneAccess } from '@/platform'
+import { buildOutgoingMessage } from '../chatMessages'
+import { uploadChatFile, type UploadFile } from '../upload'
+
+const LATE_INPUT_MS = 400
+
+export interface ChatControlProps {
+  chatRoomId?: string
+  isWaitingService?: boolean
+  isServiceTime?: boolean
+  chatRoomWaitCount?: number
+  chatConsultationRecordId?: string
+  chatRoomClose?: boolean
+  isShowEmojiList?: boolean
+  quoteChatMessage?: ChatMessage
+}
+
+export interface ChatControlEmit {
+  toWelCome(): void
+  toTransferHighService(): void
+  chooseEmoji(): void
+  closeEmojiPanel(): void
+  startVoiceInput(): void
+  endVoiceInput(): void
+  clearQuoteChatMessage(): void
+  sendMessage(message: OutgoingMessage): void
+}
+
+export interface ChatControlDeps {
+  socket: Pick<SocketManager, 'sendMessage'>
+  upload?: UploadFile
+  microphone: () => Promise<MicrophoneAccess>
+}
+
+/** The composer: text, emoji, pictures and videos, the voice button, ending and rating the chat. */
+export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, deps: ChatControlDeps) {
+  const upload = deps.upload ?? uploadChatFile
+  const state = reactive({
+    text: '',
+    voiceMode: false,
+    ratingOpen: false,
+    /** rated in this chat view: a room the server closes then needs no rating */
+    rated: false,
+    mustClose: false,
+    uploading: false,
+    /** the voice button is held down */
+    pressing: false,
+    recordingStarted: false,
+  })
+
+  const quotedId = () => props.quoteChatMessage?.chatMessageId
+  // the browser build reports typing late: a report of the text just sent must not bring it back
+  let lastSent = { text: '', at: -Infinity }
+
+  function sendText(): void {
+    const text = state.text
+    if (text.trim() === '') return
+    const message = buildOutgoingMessage(ChatMessageKind.TEXT, text, props.chatRoomId, quotedId())
+    if (message) emit.sendMessage(message)
+    state.text = ''
+    lastSent = { text, at: Date.now() }
+  }
+
+  function typed(value: string): void {
+    if (value === lastSent.text && Date.now() - lastSent.at < LATE_INPUT_MS) return
+    state.text = value
+  }
+
+  /** Uploads each chosen file in turn and sends it; a failed upload (already told) stops the rest. */
+  async function uploadAndSend(paths: string[], kind: ChatMessageKind): Promise<void> {
+    if (paths.length === 0) return
+    state.uploading = true
+    try {
+      for (const path of paths) {
+        let address: string
+        try {
+          address = await upload(path)
+        } catch (err) {
+          logger.error(__POS__, '上传失败', err)
+          return
+        }
+        const message = buildOutgoingMessage(kind, address, props.chatRoomId, quotedId())
+        if (message) emit.sendMessage(message)
+      }
+    } finally {
+      state.uploading = false
+    }
+  }
+
+  const chooseImages = guardTap(() => {
+    if (state.uploading) return
+    pickImages((paths) => void uploadAndSend(paths, ChatMessageKind.IMAGE))
+  })
+
+  const chooseVideos = guardTap(() => {
+    if (state.uploading) return
+    uni.chooseVideo({
+      sourceType: ['album'],
+      success: (res) => void uploadAndSend([res.tempFilePath], ChatMessageKind.VIDEO),
+      fail: (err: { errMsg?: string }) => {
+        if (!/cancel/i.test(err?.errMsg ?? '')) logger.error(__POS__, '图片选择失败', err)
+      },
+    })
+  })
+
+  async function pressVoice(): Promise<void> {
+    state.pressing = true
+    const access = await deps.microphone()
+    if (access === 'denied') return toast('请在“设置”中允许访问麦克风')
+    if (access === 'unsupported') return toast('当前浏览器不能录音，请在 App 中发送语音')
+    // released while the permission was being checked: nothing to record
+    if (access !== 'granted' || !state.pressing) return
+    state.recordingStarted = true
+    emit.startVoiceInput()
+  }
+
+  function releaseVoice(): void {
+    state.pressing = false
+    if (!state.recordingStarted) return
+    state.recordingStarted = false
+    emit.endVoiceInput()
+  }
+
+  const endConversation = guardTap(async () => {
+    const sure = await confirmDialog('提示', '确认是否结束会话？').catch(() => false)
+    if (!sure) return
+    if (props.chatRoomId) deps.socket.sendMessage(buildFrame(ClientMessageType.ROOM_CLOSE, { chatRoomId: props.chatRoomId }))
+    else emit.toWelCome()
+  })
+
+  function ratingClosed(code: RatingCloseCode): void {
+    const mustClose = state.mustClose
+    state.ratingOpen = false
+    switch (code) {
+      case RatingCloseCode.CLOSED:
+        if (mustClose) emit.toWelCome()
+        return
+      case RatingCloseCode.TRANSFER:
+        return emit.toTransferHighService()
+      case RatingCloseCode.RATED_BY_FRAME:
+        state.rated = true
+        if (mustClose) emit.toWelCome()
+        return
+      case RatingCloseCode.RATED_RECORD:
+        state.rated = true
+        return emit.toWelCome()
+      case RatingCloseCode.CLOSED_WITH_RECORD:
+        return emit.toWelCome()
+    }
+  }
+
+  watch(
+    () => props.chatRoomClose,
+    (closed) => {
+      if (!closed) return
+      if (state.rated) return emit.toWelCome()
+      state.mustClose = true
+      state.ratingOpen = true
+    },
+    { immediate: true },
+  )
+
+  return {
+    state,
+    sendText,
+    chooseImages,
+    chooseVideos,
+    pressVoice,
+    releaseVoice,
+    endConversation,
+    ratingClosed,
+    typed,
+    openRating: () => void (props.chatRoomId && (state.ratingOpen = true)),
+    appendEmoji: (e: string) => void (state.text += e),
+    toggleVoiceMode(): void {
+      state.voiceMode = !state.voiceMode
+      emit.closeEmojiPanel()
+    },
+  }
+}

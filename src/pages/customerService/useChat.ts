@@ -1,0 +1,432 @@
+import { computed, nextTick, reactive, ref } from 'vue'
+import {
+  addTemporaryChatMessage,
+  deleteTemporaryChatMessage,
+  getChatMessagePage,
+  getOneMonthChatMessages,
+  getTemporaryChatMessages,
+  recallChatMessage,
+} from '@/services/home'
+import { configLookup } from '@/stores/access'
+import { useSessionStore } from '@/stores/session'
+import {
+  ChatMessageKind,
+  ChatMessageStatus,
+  ClientMessageType,
+  ServerMessageType,
+  parseChatFrame,
+  type ChatMessage,
+  type ChatRoom,
+  type OutgoingMessage,
+  type ServiceType,
+} from '@/types/chat'
+import { isWithinTimeWindow, saveImageToGallery, setPageTitle, toast } from '@/utils'
+import { logger } from '@/utils/logger'
+import { buildFrame, type SocketManager } from '@/utils/webSocket'
+import {
+  REST_TIP,
+  TRANSFER_TIP,
+  agentGreeting,
+  buildOutgoingMessage,
+  buildTipMessage,
+  mergeMessages,
+  normaliseTemporary,
+  restHoursTip,
+} from './chatMessages'
+import { useChatVoice, type VoiceDeps } from './useChatVoice'
+
+export const PRE_SALES_HOURS_KEY = 'PreSalesWorkingHours'
+export const AFTER_SALES_HOURS_KEY = 'AfterSalesWorkingHours'
+export const CHAT_TITLE = '客服'
+/** The list shows the newest messages first and more as the user scrolls up. */
+export const RENDER_STEP = 40
+export const ITEM_ID_PREFIX = 'chat-message-item-'
+
+export type ChatSocket = Pick<
+  SocketManager,
+  'login' | 'sendMessage' | 'close' | 'serviceType' | 'chatRoom' | 'messageCallback' | 'socketCloseCallback' | 'socketReConnected' | 'switchStoreCloseCallback'
+>
+
+export interface ChatDeps extends VoiceDeps {
+  socket: ChatSocket
+  now?: () => Date
+}
+
+/** A frame's text as an object with a numeric type; anything else is no frame. */
+export const parseServerFrame = parseChatFrame
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The chat view: the message list, the history, the socket's frames, sending, read receipts,
+ * temporary messages while no room is open, the service hours, and the message actions.
+ */
+export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
+  const socket = deps.socket
+  const now = deps.now ?? (() => new Date())
+  const session = useSessionStore()
+  // the login user and workshop, read once
+  const customerId = session.data?.loginUser?.clientShopUserId ?? ''
+  const userName = session.data?.loginUser?.name ?? ''
+  const workshopName = session.data?.loginShop?.name ?? ''
+
+  const state = reactive({
+    room: undefined as ChatRoom | undefined,
+    serviceType: undefined as ServiceType | undefined,
+    loggedIn: false,
+    inServiceTime: true,
+    waitingCount: 0,
+    roomClosed: false,
+    consultationRecordId: '',
+    oneMonth: [] as ChatMessage[],
+    temporary: [] as ChatMessage[],
+    messages: [] as ChatMessage[],
+    historyLoaded: false,
+    quote: undefined as ChatMessage | undefined,
+    scrollIndex: 0,
+    showEmoji: false,
+    previewUrl: '',
+    loading: false,
+    preSalesHours: ['', ''] as [string, string],
+    afterSalesHours: ['', ''] as [string, string],
+    /** the first message the list draws */
+    renderFrom: 0,
+  })
+  const waiting = computed(() => !state.loggedIn || !state.room)
+  const scrollTarget = ref('')
+  // a dropped socket puts the loader up until the server answers the new login
+  let awaitingRoom = false
+  let roomSteps = Promise.resolve()
+
+  const voice = useChatVoice(deps, {
+    now,
+    messages: () => state.messages,
+    sendVoice: (address, duration) =>
+      send(buildOutgoingMessage(ChatMessageKind.VOICE, address, state.room?.chatRoomId, state.quote?.chatMessageId, duration)),
+  })
+
+  // -- the list -------------------------------------------------------------------------------
+
+  function setMessages(list: ChatMessage[]): void {
+    state.messages = list
+    state.renderFrom = Math.max(0, list.length - RENDER_STEP)
+  }
+
+  function appendTip(text: string): void {
+    state.messages.push(buildTipMessage(text, now()))
+  }
+
+  /** Room tips (the agent, a transfer) once per text: a room frame that comes again repeats none. */
+  function appendTipOnce(text: string): void {
+    if (!state.messages.some((m) => m.isTip && m.content === text)) appendTip(text)
+  }
+
+  async function scrollTo(index: number): Promise<void> {
+    state.scrollIndex = index
+    // the same target again must still scroll, so it is cleared first
+    scrollTarget.value = ''
+    await nextTick()
+    scrollTarget.value = ITEM_ID_PREFIX + index
+  }
+
+  async function scrollToEnd(): Promise<void> {
+    await nextTick()
+    if (state.messages.length) await scrollTo(state.messages.length - 1)
+  }
+
+  /** Draws the next older messages; the list keeps showing the one that was on top. */
+  async function showEarlier(): Promise<void> {
+    if (state.renderFrom === 0) return
+    const top = state.renderFrom
+    state.renderFrom = Math.max(0, top - RENDER_STEP)
+    await nextTick()
+    await scrollTo(top)
+  }
+
+  // -- service hours --------------------------------------------------------------------------
+
+  async function checkServiceHours(): Promise<void> {
+    const entries = await configLookup([PRE_SALES_HOURS_KEY, AFTER_SALES_HOURS_KEY])
+    if (!entries) return
+    const hours = (key: string): [string, string] => {
+      const e = entries.find((x) => x.key === key)
+      return e ? [e.value1 ?? '', e.value2 ?? ''] : ['', '']
+    }
+    state.preSalesHours = hours(PRE_SALES_HOURS_KEY)
+    state.afterSalesHours = hours(AFTER_SALES_HOURS_KEY)
+    const type = state.serviceType
+    if (type !== 1 && type !== 2) return
+    const window = type === 1 ? state.preSalesHours : state.afterSalesHours
+    // hours that are not configured say nothing about whether agents are there
+    if (!window[0] || !window[1]) return
+    if (isWithinTimeWindow(window, now())) return
+    appendTip(REST_TIP)
+    appendTip(restHoursTip(type, window))
+    state.inServiceTime = false
+  }
+
+  // -- history --------------------------------------------------------------------------------
+
+  async function loadOneMonth(): Promise<void> {
+    const res = await getOneMonthChatMessages(customerId)
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    state.oneMonth = Array.isArray(res.data) ? res.data.filter(isObject) : []
+  }
+
+  async function loadTemporary(): Promise<void> {
+    const res = await getTemporaryChatMessages(customerId)
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    state.temporary = Array.isArray(res.data) ? res.data.filter(isObject) : []
+  }
+
+  async function initialLoad(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      await checkServiceHours()
+      if (waiting.value) {
+        await loadOneMonth()
+        await loadTemporary()
+        // the rest tips of the hours check stay: they say why nobody answers
+        const tips = state.messages.filter((m) => m.isTip)
+        setMessages(mergeMessages([...state.oneMonth, ...tips], state.temporary))
+        void scrollToEnd()
+      }
+    } finally {
+      state.loading = false
+    }
+  }
+
+  async function onRoomFrame(rooms: unknown[]): Promise<void> {
+    const room = rooms[0]
+    if (!isObject(room) || typeof room.chatRoomId !== 'string') return
+    const current = room as unknown as ChatRoom
+    awaitingRoom = false
+    state.loading = true
+    try {
+      state.room = current
+      socket.chatRoom = current
+      state.serviceType = current.chatRoomUser?.serviceType ?? undefined
+      if (!state.historyLoaded) {
+        setMessages([])
+        state.scrollIndex = 0
+        await checkServiceHours()
+        await loadOneMonth()
+        const res = await getChatMessagePage(current.chatRoomId)
+        if (res && !res.success) toast(res.message)
+        const records = res?.success && Array.isArray(res.data?.records) ? res.data.records.filter(isObject) : []
+        state.messages.push(...records)
+        state.historyLoaded = true
+      }
+      if (state.inServiceTime && current.userId && current.chatRoomUser) {
+        const greeting = agentGreeting(state.serviceType, current.chatRoomUser.name ?? '')
+        appendTipOnce(greeting.tip)
+        setPageTitle(greeting.title)
+      }
+      if (current.transferToAdvanced) appendTipOnce(TRANSFER_TIP)
+      setMessages(mergeMessages([...state.oneMonth, ...state.messages], []))
+    } finally {
+      state.loading = false
+    }
+    sendReadReceipts()
+    void scrollToEnd()
+  }
+
+  // -- frames ---------------------------------------------------------------------------------
+
+  function onReceived(data: unknown): void {
+    if (!isObject(data)) return
+    const m = data as unknown as ChatMessage
+    // the same message again (a repeated echo) replaces its copy instead of showing twice
+    const at = m.chatMessageId ? state.messages.findIndex((x) => x.chatMessageId === m.chatMessageId) : -1
+    if (at >= 0) state.messages.splice(at, 1, m)
+    else state.messages.push(m)
+    sendReadReceipts()
+    void scrollToEnd()
+  }
+
+  function onFrame(text: string): void {
+    const frame = parseServerFrame(text)
+    if (!frame) return
+    const data = frame.data
+    switch (frame.type) {
+      case ServerMessageType.ROOM_MESSAGE:
+        if (Array.isArray(data) && data.length > 0) roomSteps = roomSteps.then(() => onRoomFrame(data)).catch((err: unknown) => logger.error(__POS__, err))
+        return
+      case ServerMessageType.RECEIVE_MESSAGE:
+        return onReceived(data)
+      case ServerMessageType.READ_MESSAGE: {
+        const ids = isObject(data) && Array.isArray(data.chatMessageIdList) ? data.chatMessageIdList : []
+        for (const m of state.messages) if (m.chatMessageId && ids.includes(m.chatMessageId)) m.isRead = true
+        return
+      }
+      case ServerMessageType.CONSULTATION_RECORD:
+        if (isObject(data) && data.recordId != null) state.consultationRecordId = String(data.recordId)
+        return
+      case ServerMessageType.ROOM_SERVICE_TYPE_CHANGE:
+        if (isObject(data)) toast('已切换至' + (data.serviceType === 1 ? '售前人工客服' : '售后人工客服'))
+        return
+      case ServerMessageType.ROOM_CLOSE:
+        state.roomClosed = true
+        return
+      case ServerMessageType.CUSTOMER_WAITING_COUNT:
+        if (isObject(data)) state.waitingCount = Number(data.waitingCount) || 0
+        // the server answered the new login: no room yet, the customer waits in the queue
+        if (awaitingRoom) {
+          awaitingRoom = false
+          state.loading = false
+        }
+        return
+      case ServerMessageType.MESSAGE_RECALL: {
+        const id = isObject(data) ? data.chatMessageId : undefined
+        if (typeof id !== 'string' || !id) return
+        for (const m of state.messages) if (m.chatMessageId === id) m.status = ChatMessageStatus.RECALLED
+        return
+      }
+    }
+  }
+
+  function sendReadReceipts(): void {
+    const room = state.room
+    if (waiting.value || !room) return
+    const unread = state.messages.filter((m) => m.sendUserId && !m.isRead && m.chatMessageId)
+    if (unread.length === 0) return
+    socket.sendMessage(buildFrame(ClientMessageType.READ_MESSAGE, { chatRoomId: room.chatRoomId, chatMessageIdList: unread.map((m) => m.chatMessageId) }))
+    for (const m of unread) m.isRead = true
+  }
+
+  // -- sending --------------------------------------------------------------------------------
+
+  async function send(message: OutgoingMessage | undefined): Promise<void> {
+    if (!message) return
+    if (!waiting.value && state.room) {
+      // shown once the server echoes it
+      socket.sendMessage(buildFrame(ClientMessageType.SEND_MESSAGE, message))
+      return
+    }
+    const res = await addTemporaryChatMessage({ ...message, sendCustomerId: customerId })
+    if (!res) return
+    if (!res.success || !isObject(res.data)) {
+      logger.error(__POS__, 'failed to save message to temp cache', res.message)
+      // the composer has already cleared what was typed: say that it was not kept
+      if (!res.success) toast(res.message)
+      return
+    }
+    const stored = normaliseTemporary(res.data)
+    if (stored.chatMessageId && state.messages.some((m) => m.chatMessageId === stored.chatMessageId)) return
+    state.messages.push(stored)
+    void scrollTo(state.messages.length - 1)
+  }
+
+  // -- message actions ------------------------------------------------------------------------
+
+  async function recall(m: ChatMessage): Promise<void> {
+    const res = m.isRepair ? await deleteTemporaryChatMessage(m.chatMessageId) : await recallChatMessage(m.chatMessageId)
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    if (!m.isRepair) socket.sendMessage(buildFrame(ClientMessageType.MESSAGE_RECALL, { chatRoomId: m.chatRoomId, chatMessageId: m.chatMessageId }))
+    m.status = ChatMessageStatus.RECALLED
+  }
+
+  /** The actions a long press offers on a message; none on a recalled message or a tip line. */
+  function actionsFor(m: ChatMessage): string[] {
+    if (m.status === ChatMessageStatus.RECALLED || m.isTip) return []
+    const items = ['引用']
+    if (m.sendCustomerId) items.push('撤回')
+    if (m.messageType === ChatMessageKind.IMAGE || m.messageType === ChatMessageKind.VIDEO) items.push('下载')
+    return items
+  }
+
+  function longPress(m: ChatMessage): void {
+    const items = actionsFor(m)
+    if (items.length === 0) return
+    uni.showActionSheet({
+      itemList: items,
+      success: (r) => {
+        const item = items[r.tapIndex]
+        if (item === '引用') state.quote = m
+        else if (item === '撤回') void recall(m)
+        else if (item === '下载') void saveImageToGallery(m.content)
+      },
+      fail: () => undefined,
+    })
+  }
+
+  // -- the socket manager ---------------------------------------------------------------------
+
+  function onSocketClosed(): void {
+    state.loggedIn = false
+    state.room = undefined
+    state.historyLoaded = false
+    state.loading = true
+    awaitingRoom = true
+  }
+
+  /** Chat start, after the first render. */
+  async function start(): Promise<void> {
+    if (socket.serviceType === undefined) return
+    state.loading = false
+    state.room = socket.chatRoom
+    state.serviceType = socket.serviceType
+    state.scrollIndex = 0
+    setMessages([])
+    state.historyLoaded = false
+
+    socket.socketCloseCallback = onSocketClosed
+    socket.switchStoreCloseCallback = () => {
+      state.loading = false
+      emit.toWelCome()
+    }
+    socket.socketReConnected = () => void (state.loggedIn = true)
+    socket.messageCallback = onFrame
+
+    await initialLoad()
+    setPageTitle(CHAT_TITLE)
+    const type = state.serviceType
+    if (type !== undefined) socket.login(type, () => void (state.loggedIn = true))
+  }
+
+  /** The composer's end of the conversation. */
+  function toWelcome(): void {
+    socket.close()
+    emit.toWelCome()
+  }
+
+  function transferRequested(): void {
+    appendTip(TRANSFER_TIP)
+    void scrollToEnd()
+  }
+
+  const rendered = computed(() => state.messages.slice(state.renderFrom).map((m, i) => ({ m, index: state.renderFrom + i })))
+
+  return {
+    state,
+    waiting,
+    scrollTarget,
+    rendered,
+    customerId,
+    userName,
+    workshopName,
+    start,
+    onFrame,
+    send,
+    sendReadReceipts,
+    longPress,
+    actionsFor,
+    recall,
+    toWelcome,
+    transferRequested,
+    showEarlier,
+    /** a picture near the end grew the list after it was scrolled to the end: scroll again */
+    mediaLoaded: (index: number) => void (index >= state.messages.length - 3 && scrollToEnd()),
+    toggleEmoji: () => void (state.showEmoji = !state.showEmoji),
+    closeEmoji: () => void (state.showEmoji = false),
+    clearQuote: () => void (state.quote = undefined),
+    openPreview: (url: string) => void (state.previewUrl = url),
+    closePreview: () => void (state.previewUrl = ''),
+    voice,
+    dispose: () => voice.dispose(),
+  }
+}

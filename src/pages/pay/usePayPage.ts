@@ -1,0 +1,78 @@
+import { onLoad, onUnload } from '@dcloudio/uni-app'
+import { reactive } from 'vue'
+import { payPagesShareAppLogin, payPageToken, returnToApp } from '@/platform'
+import { pageQueryValue } from '@/platform/pageQuery'
+import { useSessionStore } from '@/stores/session'
+import type { LoginRecord } from '@/types/session'
+import { formatPrice, toast } from '@/utils'
+import { logger } from '@/utils/logger'
+import { fetchPayData, parseIdList, payWithChannel, type PayTarget } from '@/utils/pay'
+import { guardTap } from '@/utils/tapGuard'
+
+/**
+ * The mini program's pay page, opened from the App with what to pay, a title, the amount and
+ * the login token. It lives for one payment: the token is its whole login, and leaving the page
+ * ends that login, so the mini program never keeps a user signed in.
+ */
+export function usePayPage() {
+  const session = useSessionStore()
+  const state = reactive({
+    busy: false,
+    signedIn: false,
+    title: '',
+    price: '',
+    target: {} as PayTarget,
+  })
+  // the browser's stand-in runs inside the app: its own login is put back on leaving
+  let appLogin: LoginRecord | undefined
+
+  onLoad((query?: Record<string, string | undefined>) => {
+    const value = (key: string) => pageQueryValue(query?.[key])
+    appLogin = payPagesShareAppLogin() ? session.data : undefined
+    session.clearData()
+    const token = payPageToken(value('token'))
+    if (!token) return toast('请尝试登陆')
+    session.setData({ token })
+    state.signedIn = true
+    state.target = {
+      orderId: value('orderId') || undefined,
+      billingPeriodId: value('billingPeriodId') || undefined,
+      billingPeriodDetailsIds: parseIdList(value('billingPeriodDetailsList')),
+      orderDetailShippingIds: parseIdList(value('loadOrderDetailShippingIds')),
+    }
+    state.title = value('title')
+    state.price = value('price')
+  })
+
+  onUnload(() => {
+    session.clearData()
+    if (appLogin) session.setData(appLogin)
+    appLogin = undefined
+  })
+
+  const release = () => {
+    state.busy = false
+  }
+
+  const pay = guardTap(async () => {
+    if (state.busy) return
+    // without a login nothing can be asked for, let alone paid
+    if (!state.signedIn) return toast('请尝试登陆')
+    state.busy = true
+    try {
+      const data = await fetchPayData(state.target)
+      if (!data) return release()
+      await payWithChannel(data, { onPayPage: true, release })
+    } catch (e) {
+      logger.warn(__POS__, '支付未能完成：', e)
+      release()
+    }
+  })
+
+  return {
+    state,
+    shownPrice: () => formatPrice(state.price),
+    pay,
+    returnToApp,
+  }
+}

@@ -1,0 +1,378 @@
+/**
+ * WeChat as the payment path: the phone's share services (a link to a chat, the launch of the
+ * supplier's mini program at its pay page) and, inside the mini program, the payment request,
+ * the payment providers' embedded mini programs and the return from them.
+ *
+ * The browser build has no WeChat. Its variants are the development stand-ins, and each says so
+ * on screen: the launch opens this app's own pay page with the same query, the payment request
+ * and the providers show a clearly labelled simulated cashier, and a chat share shows the link.
+ */
+
+import { logger } from '@/utils/logger'
+// #ifdef H5
+import { settings } from '@/config'
+// #endif
+
+// ---------------------------------------------------------------------------------------------
+// The phone's WeChat share service (App; the browser build stands in)
+// ---------------------------------------------------------------------------------------------
+
+/** A message to a WeChat chat: a title, a link and a thumbnail picture. */
+export interface WechatChatMessage {
+  title: string
+  href: string
+  thumb: string
+}
+
+export interface WechatShareService {
+  /** Opens a mini program by its original ID, release version, at a path; false when it did not open. */
+  launchMiniProgram(originalId: string, path: string): Promise<boolean>
+  /** Sends a message to a chat the user picks; false when it was not sent. */
+  sendToChat(message: WechatChatMessage): Promise<boolean>
+}
+
+/** The WeChat service, 'no-wechat' when WeChat is not installed, 'failed' when none could be listed. */
+export type WechatShareLookup = WechatShareService | 'no-wechat' | 'failed'
+
+/** Whether this build hands payments to the supplier's mini program (the App, and the browser as its stand-in). */
+export function canHandOffPayment(): boolean {
+  // #ifdef MP-WEIXIN
+  return false
+  // #endif
+  // #ifndef MP-WEIXIN
+  return true
+  // #endif
+}
+
+// #ifdef APP-PLUS
+function appWechatService(service: PlusShareShareService): WechatShareService {
+  return {
+    launchMiniProgram: (originalId, path) => {
+      try {
+        // type 0 is the release version; the runtime reports nothing back once WeChat is asked
+        service.launchMiniProgram({ id: originalId, path, type: 0 })
+        return Promise.resolve(true)
+      } catch (e) {
+        logger.warn(__POS__, '微信小程序未能打开：', e)
+        return Promise.resolve(false)
+      }
+    },
+    sendToChat: (m) =>
+      new Promise((resolve) => {
+        try {
+          // a text message to one chat; its text is the link itself, so the friend can open it
+          service.send(
+            { type: 'text', title: m.title, content: m.href, href: m.href, thumbs: [m.thumb], extra: { scene: 'WXSceneSession' } },
+            () => resolve(true),
+            () => resolve(false),
+          )
+        } catch {
+          resolve(false)
+        }
+      }),
+  }
+}
+// #endif
+
+// #ifdef H5
+/** What the browser's stand-in for the mini program's pay page is handed instead of the token. */
+const HANDED_OVER = 'handed-over'
+let handedOverToken: string | undefined
+
+/**
+ * Opens this app's own pay page at the path. The login token does not go into the address (the
+ * address bar and the history would show it): it is handed to the page in memory.
+ */
+function openOwnPayPage(path: string): Promise<boolean> {
+  const url =
+    '/' +
+    path.replace(/^\/+/, '').replace(/([?&])token=([^&]*)/, (_all, sep: string, value: string) => {
+      try {
+        handedOverToken = decodeURIComponent(value)
+      } catch {
+        handedOverToken = value
+      }
+      return sep + 'token=' + HANDED_OVER
+    })
+  return new Promise((resolve) => {
+    uni.navigateTo({ url, success: () => resolve(true), fail: () => resolve(false) })
+  })
+}
+
+const h5WechatService: WechatShareService = {
+  launchMiniProgram: (_originalId, path) => openOwnPayPage(path),
+  sendToChat: (m) =>
+    standInDialog({
+      title: '模拟分享到微信',
+      lines: ['开发环境没有微信，以下是将发给好友的消息。', m.title, m.href],
+      confirm: '知道了',
+    }).then(() => true),
+}
+// #endif
+
+/** The phone's WeChat share service. */
+export function wechatShareService(): Promise<WechatShareLookup> {
+  // #ifdef APP-PLUS
+  return new Promise((resolve) => {
+    try {
+      plus.share.getServices(
+        (services) => {
+          const weixin = services.find((s) => String(s.id) === 'weixin')
+          resolve(weixin ? appWechatService(weixin) : 'no-wechat')
+        },
+        () => resolve('failed'),
+      )
+    } catch {
+      resolve('failed')
+    }
+  })
+  // #endif
+  // #ifdef H5
+  return Promise.resolve(h5WechatService)
+  // #endif
+  // #ifdef MP-WEIXIN
+  return Promise.resolve('failed')
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// The pay page (the mini program; the browser build stands in)
+// ---------------------------------------------------------------------------------------------
+
+/** The login token the pay page was opened with, from the value its query holds. */
+export function payPageToken(queryValue: string | undefined): string | undefined {
+  // #ifdef H5
+  if (queryValue === HANDED_OVER) {
+    const token = handedOverToken
+    handedOverToken = undefined
+    return token || undefined
+  }
+  // #endif
+  return queryValue || undefined
+}
+
+/**
+ * Whether the pay pages run inside the app the user is logged in to. In the mini program they
+ * are all there is, and the page ends the login it was given; the browser's stand-in runs in the
+ * app itself, so the app's own login is put back when the page is left.
+ */
+export function payPagesShareAppLogin(): boolean {
+  // #ifdef H5
+  return true
+  // #endif
+  // #ifndef H5
+  return false
+  // #endif
+}
+
+/**
+ * "返回APP": in the mini program the button itself returns to the App (WeChat's launch-app
+ * button); the browser's stand-in goes back to the page that paid.
+ */
+export function returnToApp(): void {
+  // #ifdef H5
+  if (getCurrentPages().length > 1) uni.navigateBack({ delta: 1, fail: () => undefined })
+  else uni.reLaunch({ url: '/pages/index/index', fail: () => undefined })
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paying inside the mini program
+// ---------------------------------------------------------------------------------------------
+
+export interface WechatPaymentRequest {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** Asks WeChat to pay; true when the user paid, false when it failed or was cancelled. */
+export function requestWechatPayment(p: WechatPaymentRequest): Promise<boolean> {
+  // #ifdef MP-WEIXIN
+  return new Promise((resolve) => {
+    wx.requestPayment({
+      timeStamp: p.timeStamp,
+      nonceStr: p.nonceStr,
+      package: p.package,
+      signType: p.signType as WechatMiniprogram.RequestPaymentOption['signType'],
+      paySign: p.paySign,
+      success: () => resolve(true),
+      fail: () => resolve(false),
+    })
+  })
+  // #endif
+  // #ifdef H5
+  void p
+  return standInDialog({
+    title: '模拟支付',
+    lines: ['开发环境没有微信支付，这是模拟收银台，不会发生真实扣款。'],
+    confirm: '确认支付',
+    cancel: '取消',
+  })
+  // #endif
+  // #ifdef APP-PLUS
+  // the App never pays itself: it hands every payment to the mini program
+  void p
+  return Promise.resolve(false)
+  // #endif
+}
+
+/** A payment provider's mini program and the page of it that takes the payment. */
+export interface EmbeddedMiniProgram {
+  appId: string
+  path: string
+  envVersion: 'release' | 'trial' | 'develop'
+}
+
+/** The scene WeChat reports when another mini program returns to this one. */
+export const SCENE_BACK_FROM_MINI_PROGRAM = 1038
+
+// #ifdef H5
+const backListeners = new Set<(scene: number) => void>()
+
+/**
+ * The provider's cashier: confirming tells the sandbox's stand-in cashier at `counterUrl` that
+ * the payment was made, as the provider would tell the back end. Only the back end's own host is
+ * ever asked.
+ */
+async function standInProvider(counterUrl: string): Promise<void> {
+  const paid = await standInDialog({
+    title: '模拟支付',
+    lines: ['开发环境没有支付服务商的小程序，这是模拟收银台，不会发生真实扣款。'],
+    confirm: '确认支付',
+    cancel: '取消',
+  })
+  if (paid && counterUrl.startsWith(settings.apiOrigin + '/')) {
+    await new Promise<void>((resolve) => {
+      uni.request({ url: counterUrl, method: 'POST', complete: () => resolve() })
+    })
+  }
+  for (const l of [...backListeners]) l(SCENE_BACK_FROM_MINI_PROGRAM)
+}
+// #endif
+
+/**
+ * Opens a provider's mini program inside WeChat; true when it opened. The browser build shows
+ * the simulated cashier for the cashier at `counterUrl` instead.
+ */
+export function openEmbeddedMiniProgram(target: EmbeddedMiniProgram, counterUrl: string): Promise<boolean> {
+  // #ifdef MP-WEIXIN
+  void counterUrl
+  return new Promise((resolve) => {
+    wx.openEmbeddedMiniProgram({
+      appId: target.appId,
+      path: target.path,
+      envVersion: target.envVersion,
+      success: () => resolve(true),
+      fail: (e) => {
+        logger.warn(__POS__, '支付小程序未能打开：', e)
+        resolve(false)
+      },
+    })
+  })
+  // #endif
+  // #ifdef H5
+  void target
+  // it "opens" at once; the dialog answers later, as the provider would
+  setTimeout(() => void standInProvider(counterUrl), 0)
+  return Promise.resolve(true)
+  // #endif
+  // #ifdef APP-PLUS
+  void target
+  void counterUrl
+  return Promise.resolve(false)
+  // #endif
+}
+
+/**
+ * Calls `onBack` the first time the app comes to the foreground from another mini program, and
+ * stops listening then.
+ */
+export function onceBackFromMiniProgram(onBack?: () => void): void {
+  // #ifdef MP-WEIXIN
+  const onShow = (o: WechatMiniprogram.LaunchOptionsApp) => {
+    if (o?.scene !== SCENE_BACK_FROM_MINI_PROGRAM) return
+    wx.offAppShow(onShow as unknown as WechatMiniprogram.OffAppShowCallback)
+    onBack?.()
+  }
+  wx.onAppShow(onShow)
+  // #endif
+  // #ifdef H5
+  const onStandInBack = (scene: number) => {
+    if (scene !== SCENE_BACK_FROM_MINI_PROGRAM) return
+    backListeners.delete(onStandInBack)
+    onBack?.()
+  }
+  backListeners.add(onStandInBack)
+  // #endif
+  // #ifdef APP-PLUS
+  void onBack
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser's stand-in dialog
+// ---------------------------------------------------------------------------------------------
+
+// #ifdef H5
+interface StandInDialog {
+  title: string
+  lines: string[]
+  confirm: string
+  cancel?: string
+}
+
+/**
+ * A dialog of its own above everything, the page's loading layer included (uni's modal lies
+ * under it), so that a busy page can still be answered. Yields true for the confirm button.
+ */
+function standInDialog(d: StandInDialog): Promise<boolean> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div')
+    mask.className = 'stand-in-dialog'
+    mask.setAttribute('role', 'dialog')
+    mask.setAttribute('aria-label', d.title)
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.6);display:flex;align-items:center;justify-content:center;' +
+      'font-family:"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Source Han Sans SC","Microsoft YaHei",sans-serif'
+    const box = document.createElement('div')
+    box.style.cssText = 'width:80%;max-width:340px;background:#242427;border-radius:12px;padding:20px 18px 14px;color:#fff;box-sizing:border-box'
+    const title = document.createElement('div')
+    title.className = 'stand-in-dialog__title'
+    title.textContent = d.title
+    title.style.cssText = 'font-size:17px;font-weight:600;text-align:center;margin-bottom:12px;color:#f0bd88'
+    box.appendChild(title)
+    for (const text of d.lines) {
+      const line = document.createElement('div')
+      line.className = 'stand-in-dialog__line'
+      line.textContent = text
+      line.style.cssText = 'font-size:14px;line-height:1.6;color:#ccc;word-break:break-all;margin-bottom:6px'
+      box.appendChild(line)
+    }
+    const buttons = document.createElement('div')
+    buttons.style.cssText = 'display:flex;gap:12px;margin-top:14px'
+    const close = (answer: boolean) => {
+      mask.remove()
+      resolve(answer)
+    }
+    const button = (label: string, primary: boolean, answer: boolean) => {
+      const b = document.createElement('button')
+      b.type = 'button'
+      b.className = 'stand-in-dialog__button'
+      b.textContent = label
+      b.style.cssText =
+        'flex:1;height:40px;border:0;border-radius:20px;font-size:15px;font-family:inherit;' +
+        (primary ? 'background:linear-gradient(90deg,#f0bd88,#d9a066);color:#1b1208;font-weight:600' : 'background:#3a3a3f;color:#fff')
+      b.addEventListener('click', () => close(answer))
+      buttons.appendChild(b)
+    }
+    if (d.cancel) button(d.cancel, false, false)
+    button(d.confirm, true, true)
+    box.appendChild(buttons)
+    mask.appendChild(box)
+    document.body.appendChild(mask)
+  })
+}
+// #endif

@@ -1,0 +1,81 @@
+/**
+ * Uploads in page-model tests: `uni.uploadFile` is answered by the sandbox's storage emulator in
+ * process, with the form exactly as the app built it, and `uni.chooseImage` by a gallery of the
+ * test's own.
+ */
+import type { Sandbox } from '../server/app'
+import { createOssEmulator, memoryStore, type OssEmulator } from '../server/oss/emulator'
+import { ossBucketAddress } from '@/utils/oss'
+import { fake } from './helpers/platform'
+
+export interface SentUpload {
+  url: string
+  filePath: string
+  name: string
+  formData: Record<string, string>
+  header: Record<string, string>
+  timeout?: number
+}
+
+const CRLF = '\r\n'
+
+/** A multipart body streamed in pieces: the fields in order, then the file part (or none). */
+export async function* multipart(boundary: string, fields: [string, string][], file?: { name?: string; chunks: Iterable<Buffer> }): AsyncGenerator<Buffer> {
+  for (const [name, value] of fields) {
+    yield Buffer.from(`--${boundary}${CRLF}Content-Disposition: form-data; name="${name}"${CRLF}${CRLF}${value}${CRLF}`)
+  }
+  if (file) {
+    yield Buffer.from(`--${boundary}${CRLF}Content-Disposition: form-data; name="${file.name ?? 'file'}"; filename="photo"${CRLF}Content-Type: application/octet-stream${CRLF}${CRLF}`)
+    for (const c of file.chunks) yield c
+    yield Buffer.from(CRLF)
+  }
+  yield Buffer.from(`--${boundary}--${CRLF}`)
+}
+
+/** `size` zero bytes in 1 MiB pieces, without holding them all. */
+export function* zeros(size: number): Generator<Buffer> {
+  const piece = Buffer.alloc(1024 * 1024)
+  for (let left = size; left > 0; left -= piece.length) yield left >= piece.length ? piece : piece.subarray(0, left)
+}
+
+/** A small PNG-like picture's bytes. */
+export const PICTURE = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+
+export interface UploadBench {
+  emulator: OssEmulator
+  /** every upload the app started, as the platform received it (after the interceptor) */
+  sent: SentUpload[]
+  /** the bytes of each local path; unknown paths hold PICTURE */
+  files: Map<string, Iterable<Buffer> | Buffer>
+  /** the gallery's next answers: paths, 'cancel' or 'fail' */
+  gallery: (string[] | 'cancel' | 'fail')[]
+}
+
+/** Answers uploads with the storage emulator over the sandbox's database, and the gallery with `gallery`. */
+export function useUploads(sandbox: Sandbox, options: { now?: () => number } = {}): UploadBench {
+  const emulator = createOssEmulator(sandbox.db, { store: memoryStore(), now: options.now })
+  const bench: UploadBench = { emulator, sent: [], files: new Map(), gallery: [] }
+  fake.override('uploadFile', (o: any) => {
+    const sent: SentUpload = { url: o.url, filePath: o.filePath, name: o.name, formData: { ...o.formData }, header: { ...o.header }, timeout: o.timeout }
+    bench.sent.push(sent)
+    void (async () => {
+      if (o.url !== ossBucketAddress()) return o.fail?.({ errMsg: 'uploadFile:fail' })
+      const content = bench.files.get(o.filePath) ?? PICTURE
+      const boundary = '----bench' + Math.random().toString(16).slice(2)
+      const body = multipart(boundary, Object.entries(sent.formData), { name: o.name, chunks: Buffer.isBuffer(content) ? [content] : content })
+      const out = await emulator.postObject('multipart/form-data; boundary=' + boundary, body)
+      o.success?.({ statusCode: out.status, data: String(out.body), errMsg: 'uploadFile:ok' })
+      o.complete?.({})
+    })()
+    return { abort: () => undefined }
+  })
+  fake.override('chooseImage', (o: any) => {
+    const next = bench.gallery.shift() ?? 'cancel'
+    queueMicrotask(() => {
+      if (next === 'cancel') o.fail?.({ errMsg: 'chooseImage:fail cancel' })
+      else if (next === 'fail') o.fail?.({ errMsg: 'chooseImage:fail no permission' })
+      else o.success?.({ tempFilePaths: next.slice(0, o.count ?? 9), tempFiles: [] })
+    })
+  })
+  return bench
+}
