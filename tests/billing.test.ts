@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { billPayTitle, billTotal, billTypeLabel, canPayBill, entryAmountText, entryStateLabel } from '@/pages/billPeriod/billRules'
-import { useBillPeriodDetailPage } from '@/pages/billPeriod/useBillPeriodDetailPage'
+import { FIRST_ROWS, useBillPeriodDetailPage } from '@/pages/billPeriod/useBillPeriodDetailPage'
 import { useBillPeriodHistoryPage } from '@/pages/billPeriod/useBillPeriodHistoryPage'
 import { useBillPeriodListPage } from '@/pages/billPeriod/useBillPeriodListPage'
 import { usePayPage } from '@/pages/pay/usePayPage'
@@ -265,6 +265,16 @@ describe('the bill detail', () => {
     expect(fake.storage.has('isFromMiniProgram')).toBe(false)
     expect(fake.lastToast()).toBe('账单不存在')
     expect(page.model.state.bill?.name).toBe('3月账单')
+  })
+
+  it('a bill of 200 entries draws its first screen at once and the rest right after', async () => {
+    asSeedUser('u-2004', 'ws-1004')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = await openDetail({ billingPeriodId: 'BP1004005' })
+    expect(page.model.rows.value).toHaveLength(FIRST_ROWS)
+    vi.advanceTimersByTime(30)
+    expect(page.model.rows.value).toHaveLength(200)
+    expect(page.model.total.value).toBe('86318.56')
   })
 
   it.each(FAULTS)('a load under %s ends with the right message and no loader', async (_, fault, expected) => {

@@ -1,4 +1,4 @@
-import { onLoad, onShow } from '@dcloudio/uni-app'
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
 import { getBillingPeriodById, getUncheckedBill } from '@/services/home'
 import { hasPayOrder } from '@/stores/access'
@@ -11,6 +11,10 @@ import { usePullDownReload } from '@/utils/page'
 import { guardTap } from '@/utils/tapGuard'
 import { billPayment, billTotal, canPayBill, datePart, entryAmountText, entryStateLabel, tidyBill } from './billRules'
 
+/** Entries drawn with the first frame; the rest follow right after, so the page shows at once. */
+export const FIRST_ROWS = 30
+const REST_AFTER_MS = 30
+
 export function useBillPeriodDetailPage() {
   // read once, when the page is created
   const mayPay = hasPayOrder()
@@ -18,7 +22,16 @@ export function useBillPeriodDetailPage() {
     loading: false,
     billingPeriodId: undefined as string | undefined,
     bill: null as BillingPeriod | null,
+    /** how many entries are drawn */
+    drawn: Infinity,
   })
+  let restTimer: ReturnType<typeof setTimeout> | undefined
+
+  function drawInTwoSteps(): void {
+    clearTimeout(restTimer)
+    state.drawn = FIRST_ROWS
+    restTimer = setTimeout(() => (state.drawn = Infinity), REST_AFTER_MS)
+  }
 
   async function load(): Promise<void> {
     if (state.loading) return
@@ -27,8 +40,9 @@ export function useBillPeriodDetailPage() {
       const id = state.billingPeriodId
       const res = id ? await getBillingPeriodById(id) : await getUncheckedBill()
       if (!res) return
-      if (res.success) state.bill = tidyBill(res.data)
-      else toast(res.message)
+      if (!res.success) return toast(res.message)
+      state.bill = tidyBill(res.data)
+      drawInTwoSteps()
     } finally {
       state.loading = false
     }
@@ -51,6 +65,7 @@ export function useBillPeriodDetailPage() {
   })
 
   usePullDownReload(reload)
+  onUnload(() => clearTimeout(restTimer))
 
   const pay = guardTap(() => {
     if (state.loading) return
@@ -73,6 +88,21 @@ export function useBillPeriodDetailPage() {
 
   const bill = computed(() => state.bill)
   const named = computed(() => !!state.bill?.name)
+  // the entries as drawn, worked out once per load
+  const allRows = computed(() =>
+    (bill.value?.billingPeriodDetailsList ?? []).map((d, i) => {
+      const label = entryStateLabel(d.status)
+      return {
+        key: d.billingPeriodDetailsId ?? 'i' + i,
+        time: d.createTime,
+        name: d.name,
+        state: label.text,
+        open: label.accent,
+        amount: entryAmountText(d),
+        orderId: d.orderId,
+      }
+    })
+  )
 
   return {
     state,
@@ -81,21 +111,8 @@ export function useBillPeriodDetailPage() {
     period: computed(() => datePart(bill.value?.billingStartDate) + '~' + datePart(bill.value?.billingEndDate)),
     total: computed(() => billTotal(bill.value?.price)),
     totalText: computed(() => formatPrice(billTotal(bill.value?.price))),
-    /** the entries as drawn, worked out once per load */
-    rows: computed(() =>
-      (bill.value?.billingPeriodDetailsList ?? []).map((d, i) => {
-        const label = entryStateLabel(d.status)
-        return {
-          key: d.billingPeriodDetailsId ?? 'i' + i,
-          time: d.createTime,
-          name: d.name,
-          state: label.text,
-          open: label.accent,
-          amount: entryAmountText(d),
-          orderId: d.orderId,
-        }
-      }),
-    ),
+    /** the entries drawn so far */
+    rows: computed(() => allRows.value.slice(0, state.drawn)),
     payable: computed(() => canPayBill(bill.value, mayPay)),
     pay,
   }
