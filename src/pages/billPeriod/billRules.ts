@@ -1,4 +1,3 @@
-import Big from 'big.js'
 import type { BillingPeriod, BillingPeriodDetail, BillingPeriodYear } from '@/types/billing'
 import { fenToYuan, formatPrice } from '@/utils/money'
 
@@ -15,42 +14,30 @@ export function entryStateLabel(status: unknown): { text: string; accent: boolea
   return { text: ENTRY_STATES[n] ?? '', accent: n === 1 }
 }
 
-function amountOf(value: unknown): Big | undefined {
-  if (value === null || value === undefined) return undefined
-  const text = String(value).trim()
-  if (text === '' || !Number.isFinite(Number(text))) return undefined
-  try {
-    return new Big(text)
-  } catch {
-    return undefined
-  }
+/** A fen or yuan amount as a number; nothing when it is absent or not numeric. */
+function numberOf(value: unknown): number | undefined {
+  if (value === null || value === undefined || String(value).trim() === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
 }
 
 /** The bill total in yuan: fen divided by 100 with two decimals, "0" when absent or 0. */
 export function billTotal(price: unknown): string {
-  const fen = amountOf(price)
-  return !fen || fen.eq(0) ? '0' : fenToYuan(fen.toString())
+  return numberOf(price) ? fenToYuan(price) : '0'
 }
 
 /** The sign of a bill total: what decides "(元)", the accent colour and payability. */
 export function billSign(price: unknown): -1 | 0 | 1 {
-  const fen = amountOf(price)
-  if (!fen || fen.eq(0)) return 0
-  return fen.gt(0) ? 1 : -1
+  const fen = numberOf(price) ?? 0
+  return fen > 0 ? 1 : fen < 0 ? -1 : 0
 }
 
 /**
- * An entry's amount. Entries come in yuan already (the one money field that is not in fen), so it
- * is only written with two decimals, never divided.
+ * "- ¥ 12.5" for a charge, "+ ¥ 12.5" for a credit (type 2). Entries come in yuan already (the one
+ * money field that is not in fen), so the amount is shown as it is, never divided.
  */
-export function entryAmount(price: unknown): string {
-  const yuan = amountOf(price)
-  return !yuan || yuan.eq(0) ? '0' : yuan.toFixed(2)
-}
-
-/** "- ¥ 12.5" for a charge, "+ ¥ 12.5" for a credit (type 2). */
 export function entryAmountText(detail: Pick<BillingPeriodDetail, 'type' | 'price'>): string {
-  return (Number(detail.type) === 2 ? '+' : '-') + ' ' + formatPrice(entryAmount(detail.price))
+  return (Number(detail.type) === 2 ? '+' : '-') + ' ' + formatPrice(numberOf(detail.price) ?? 0)
 }
 
 /** The date part of a date-time text with a "T" ("2026-11-01T00:00:00" gives "2026-11-01"). */

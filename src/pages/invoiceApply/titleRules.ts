@@ -21,17 +21,10 @@ export function leaveEin(typed: string): { value: string; valid: boolean } {
   return isValidEin(upper) ? { value: upper, valid: true } : { value: String(typed ?? ''), valid: false }
 }
 
-/** The editor's fields; an optional one stays undefined until it is loaded or typed. */
-export interface TitleForm {
-  invoiceLookedUp: string
-  ein: string
-  registeredAddress?: string
-  registeredPhone?: string
-  bank?: string
-  bankAccount?: string
-}
-
 export const OPTIONAL_TITLE_FIELDS = ['registeredAddress', 'registeredPhone', 'bank', 'bankAccount'] as const
+
+/** The editor's fields; an optional one stays undefined until it is loaded or typed. */
+export type TitleForm = Pick<InvoiceCustomerCommon, 'invoiceLookedUp' | 'ein' | (typeof OPTIONAL_TITLE_FIELDS)[number]>
 
 /** The first failing check of a save, or nothing when the title may be saved. */
 export function titleCheck(form: Pick<TitleForm, 'invoiceLookedUp' | 'ein'>): string | undefined {
