@@ -1,6 +1,8 @@
 /** The sandbox's bills, invoices and titles: the rules the finance pages rely on. */
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, type Sandbox } from '../server/app'
+import { chargeToCurrentBill } from '../server/routes/billing'
+import { offerForInvoice } from '../server/routes/invoice'
 
 const open: Sandbox[] = []
 afterEach(() => {
@@ -56,6 +58,14 @@ describe('bills in the sandbox', () => {
     expect(await call('POST', '/biz/billing-period/bills-pay', {}, { ...body, jsCode: 'c' })).toMatchObject({ success: false, message })
   })
 
+  it('an order charged to the terms joins the current bill', async () => {
+    const { sandbox, call } = signedIn('ws-1006', 'u-2005')
+    chargeToCurrentBill(sandbox.db, { workshopId: 'ws-1006', orderId: 'SO9', name: '货款：改色膜', priceFen: 12345, createTime: '2026-12-16 10:00:00' })
+    const current = (await call('GET', '/biz/billing-period/get-unchecked-bills')).data
+    expect(current.price).toBe(32000 + 12345)
+    expect(current.billingPeriodDetailsList[0]).toMatchObject({ orderId: 'SO9', price: 123.45, status: 1 })
+  })
+
   it('a confirmation for entries no payment covered changes nothing', async () => {
     const { sandbox, call } = signedIn('ws-1003', 'u-2003')
     const current = (await call('GET', '/biz/billing-period/get-unchecked-bills')).data
@@ -87,6 +97,13 @@ describe('invoices in the sandbox', () => {
   ])('%s is refused', async (_, ids, amount, o, message) => {
     const { call } = signedIn('ws-1004', 'u-2004')
     expect(await call('POST', '/biz/invoice-apply-record/add', {}, application(ids, amount, o))).toMatchObject({ success: false, message })
+  })
+
+  it('a completed order offered for invoicing shows in its market', async () => {
+    const { sandbox, call } = signedIn('ws-1004', 'u-2004')
+    offerForInvoice(sandbox.db, { orderId: 'SO7', workshopId: 'ws-1004', createTime: '2026-12-30 10:00:00', refundablePrice: 500, lines: [{ name: '膜', quantity: 1 }], marketName: '武汉仓' })
+    const groups = (await call('GET', '/biz/v2-order/app-get-can-invoice-apply-order-list')).data
+    expect(groups.find((g: { groupName: string }) => g.groupName === '武汉仓').data.map((o: { orderId: string }) => o.orderId)).toEqual(['SO7'])
   })
 
   it('filling a failed application in again takes its orders and ends its own re-application', async () => {

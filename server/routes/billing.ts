@@ -182,6 +182,19 @@ export function markBillsPaying(db: Database.Database, detailIds: string[]): voi
   for (const id of detailIds) put.run(id)
 }
 
+/**
+ * Charges an order settled on the workshop's terms to its current bill, as an entry awaiting
+ * settlement. For the order area to call when an order goes on the bill.
+ */
+export function chargeToCurrentBill(db: Database.Database, entry: { workshopId: string; orderId: string; name: string; priceFen: number; createTime: string }): string {
+  const n = (db.prepare('SELECT COUNT(*) AS n FROM billing_period_detail').get() as { n: number }).n
+  const id = 'BD' + String(n + 1).padStart(6, '0') + 'C'
+  db.prepare(
+    'INSERT INTO billing_period_detail (id, workshop_id, billing_period_id, create_time, name, status, type, price_fen, order_id) VALUES (?, ?, NULL, ?, ?, 1, 1, ?, ?)',
+  ).run(id, entry.workshopId, entry.createTime, entry.name, entry.priceFen, entry.orderId)
+  return id
+}
+
 // a paid payment of bills (WeChat confirmed, or the provider's cashier) settles its entries
 onPaymentSettled('bills', (db, ids) => {
   const put = db.prepare('UPDATE billing_period_detail SET status = CASE WHEN type = 2 THEN 2 ELSE 3 END WHERE id = ? AND status IN (1, 4)')

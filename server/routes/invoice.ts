@@ -135,6 +135,19 @@ function orderRecord(row: OrderRow): InvoiceableOrder {
   }
 }
 
+/**
+ * Offers a completed order for invoicing (the order area calls it when an order completes); an
+ * order offered before keeps its state.
+ */
+export function offerForInvoice(
+  db: Database.Database,
+  o: { orderId: string; workshopId: string; createTime: string; refundablePrice: number; lines: InvoiceOrderLine[]; marketName: string },
+): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO invoice_order (order_id, workshop_id, create_time, refundable_price, lines, warehouse_name, invoice_record_id) VALUES (?, ?, ?, ?, ?, ?, NULL)',
+  ).run(o.orderId, o.workshopId, o.createTime, o.refundablePrice, JSON.stringify(o.lines), o.marketName)
+}
+
 // ---------------------------------------------------------------------------------------------
 // Applications and their states
 // ---------------------------------------------------------------------------------------------
