@@ -79,11 +79,6 @@ test('two products in the cart: select, change a quantity, the total follows the
 })
 
 test('checkout stops at a line over stock with its name, and hands the selection to the order page', async ({ page }) => {
-  const asked: string[] = []
-  page.on('console', (m) => {
-    const hit = /navigateTo failed (\S+)/.exec(m.text())
-    if (hit) asked.push(hit[1]!)
-  })
   await loginWithPassword(page, '13800000002')
   await addToCart(page, '8800009', '珠光白')
   await openCart(page)
@@ -95,15 +90,14 @@ test('checkout stops at a line over stock with its name, and hands the selection
   await expect(red.locator('input')).toHaveValue('99')
   await page.getByText('去结算', { exact: true }).click()
   await expect(page.getByText('珠光白 - 库存不足，请重新选择')).toBeVisible()
-  expect(asked).toEqual([])
+  await expect(page).toHaveURL(/#\/pages\/cart\/cart$/)
 
   await red.locator('input').fill('1')
   await red.locator('input').blur()
   await expect(page.locator('.full-loader')).toBeHidden()
   await page.waitForTimeout(800)
   await page.getByText('去结算', { exact: true }).click()
-  await expect.poll(() => asked).toHaveLength(1)
-  expect(asked[0]).toMatch(/^\/pages\/order\/order\?shoppingCartList=%5B%22\d+%22%5D$/)
+  await expect(page).toHaveURL(/#\/pages\/order\/order\?shoppingCartList=%5B%22\d+%22%5D$/)
 })
 
 test('the cart of the monthly workshop shows a splice piece without stepper and a promotion tag', async ({ page }) => {

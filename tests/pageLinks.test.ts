@@ -18,9 +18,7 @@ import { cartBackEnd, line } from './cartFixtures'
  * from the page table: once a page is added, it leaves this list and its links are checked too.
  */
 const STILL_TO_COME = new Set([
-  'pages/freight/freight',
   'pages/order/orderList',
-  'pages/order/order',
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

@@ -147,7 +147,7 @@ interface Line {
  */
 export const MAX_PRICE_LINES = 200
 
-function readLines(body: Record<string, unknown>): Line[] {
+export function readLines(body: Record<string, unknown>): Line[] {
   const products = body.products
   if (!Array.isArray(products) || products.length === 0) throw new HttpError(400, '缺少参数: products')
   if (products.length > MAX_PRICE_LINES) throw new HttpError(400, '一次最多询价 ' + MAX_PRICE_LINES + ' 个商品')
@@ -167,7 +167,7 @@ function readLines(body: Record<string, unknown>): Line[] {
 }
 
 /** Prices for a product (every brand and warehouse) or for lines to buy (one entry each). */
-function priceList(ctx: Context, level: string | null | undefined, lines: Line[]) {
+export function priceList(ctx: Context, level: string | null | undefined, lines: Line[]) {
   const out: { entry: PriceEntry; line: Line; levelPrice: number }[] = []
   for (const line of lines) {
     if (line.brandId === undefined || line.warehouseId === undefined) {
@@ -216,7 +216,7 @@ function couponIds(body: Record<string, unknown>): string[] | undefined {
  * subsidy, less its share of the coupons. Every total is the sum of its lines, to the fen.
  * Lines on promotion take no coupons: a selection with one is priced without any.
  */
-function apportioned(ctx: Context, workshopId: string, priced: ReturnType<typeof priceList>, level: string | null | undefined): OrderPriceSummary {
+export function apportioned(ctx: Context, workshopId: string, priced: ReturnType<typeof priceList>, level: string | null | undefined): OrderPriceSummary {
   const rate = levelRate(level)
   const lines = priced.map(({ entry, line, levelPrice }) => {
     const subsidy = subsidyOf(ctx.db, entry)

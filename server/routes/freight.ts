@@ -41,14 +41,18 @@ function record(row: BillRow, origin: string) {
   }
 }
 
-/** Unpaid bills for most workshops (none for the first), and a history of settled ones. */
+/**
+ * Unpaid bills for most workshops, and a history of settled ones. The cash workshop owes none,
+ * nor does the monthly one, so that it can check out on its terms (unpaid freight allows paying
+ * now only).
+ */
 function seedFreight(db: Database.Database): void {
   const put = db.prepare(
     'INSERT INTO freight_bill (id, workshop_id, create_time, order_ids, remarks, price, status, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const shops = db.prepare('SELECT id FROM workshop ORDER BY id').all() as { id: string }[]
   shops.forEach((shop, si) => {
-    const unpaid = si === 0 ? 0 : 1 + (si % 3)
+    const unpaid = si === 0 || si === 3 ? 0 : 1 + (si % 3)
     for (let i = 0; i < unpaid; i++) {
       put.run(`FB${si}${String(i).padStart(3, '0')}`, shop.id, `2026-12-${String(10 + i).padStart(2, '0')} 09:30:00`,
         JSON.stringify([`SO2026120${si}00${i}`]), i % 2 ? '加急物流' : '常规物流', [1000, 550, 5][i % 3] + si * 100, 1,

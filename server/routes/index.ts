@@ -20,6 +20,7 @@ import { pointsArea } from './points'
 import { chatArea } from '../chat/area'
 import { warrantyArea } from './warranty'
 import { payArea } from './pay'
+import { deliveryArea } from './delivery'
 import { couponArea } from './coupon'
 import { billingArea } from './billing'
 import { invoiceArea } from './invoice'
@@ -48,6 +49,7 @@ export const areas: Area[] = [
   ossArea,
   warrantyArea,
   payArea,
+  deliveryArea,
   couponArea,
   billingArea,
   invoiceArea,

@@ -4,7 +4,7 @@ import type { Area } from '../area'
 import { getSetting, nowText } from '../db'
 import { ok, refuse, type Envelope } from '../envelope'
 import type { Context } from '../router'
-import { markOrderPaid, payableOrder } from './orders'
+import { creditPayType, markOrderPaid, payableOrder, settleOnCredit } from './orders'
 import { originOf, text } from './shared'
 
 /**
@@ -142,6 +142,13 @@ export const payArea: Area = {
         const orderId = text(ctx.body, 'orderId', true)
         const order = payableOrder(ctx.db, orderId, ctx.session?.workshopId)
         if (!order) return refuse('订单不存在或无需支付')
+        const payType = Number(ctx.body.payType ?? 0)
+        if (payType !== 0) {
+          // settling on the workshop's own terms: no payment, the order goes on its bill
+          if (!ctx.session || payType !== creditPayType(ctx.db, order.workshop_id)) return refuse('当前门店不支持该支付方式')
+          settleOnCredit(ctx.db, orderId, payType)
+          return ok(null)
+        }
         return preparePayment(ctx, { kind: 'order', workshopId: order.workshop_id, ids: [orderId], amount: order.should_price })
       },
       { open: true },

@@ -351,6 +351,42 @@ export function getCouponPage(current: number, pageSize: number): Answer<PageRes
   return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
 }
 
+// Freight bills
+
+/** One page of the workshop's freight bills of a status (2: settled). */
+export function getFreightBillPage(current: number, pageSize: number, status: number): Answer<PageResult<OrderDetailShipping>> {
+  return serve({ url: '/biz/order-detail-shipping/get-as-page', data: { current, pageSize, status } }, __POS__)
+}
+
+/** The freight bills an order paid. */
+export function getFreightBillsByPayOrder(payOrderId: string): Answer<OrderDetailShipping[]> {
+  return serve({ url: '/biz/order-detail-shipping/get-by-pay-order-id', data: { payOrderId } }, __POS__)
+}
+
+// Order confirmation: delivery types, recent remarks, submitting and checking out
+
+type DeliveryTypeRecord = import('@/types/checkout').DeliveryType
+type OrderPayloadRecord = import('@/types/checkout').OrderPayload
+
+export function getDeliveryTypes(): Answer<DeliveryTypeRecord[]> {
+  return serve({ url: '/biz/sales-order/get-delivery-type-list' }, __POS__)
+}
+
+/** The workshop's latest delivery remarks for a delivery type. */
+export function getRecentDeliveryRemarks(deliveryType: number): Answer<string[]> {
+  return serve({ url: '/biz/v2-order-detail/get-recent-delivery-remarks', data: { deliveryType } }, __POS__)
+}
+
+/** Creates the order, awaiting payment; `data` is its id. */
+export function addOrder(payload: OrderPayloadRecord): Answer<string> {
+  return serve({ url: '/biz/order/add', method: 'POST', data: { ...payload } }, __POS__)
+}
+
+/** Creates the order on the workshop's credit terms: it goes on the workshop's bill. */
+export function checkoutOrder(payload: OrderPayloadRecord): Answer<unknown> {
+  return serve({ url: '/biz/order/checkout', method: 'POST', data: { ...payload } }, __POS__)
+}
+
 // Finance: billing periods, invoices, common invoice titles, the wallet
 // (imports of this block stand here to keep it in one piece; ES imports are hoisted)
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'

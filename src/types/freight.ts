@@ -13,3 +13,11 @@ export interface OrderDetailShipping {
   /** chosen for payment (client side) */
   isSelect?: boolean
 }
+
+/** A tab of the freight page: the unsettled bills (status 1) or the settled ones (status 2). */
+export interface FreightTab {
+  id: 1 | 2
+  name: string
+  isSelect: boolean
+  status: 1 | 2
+}

@@ -1,0 +1,121 @@
+import { onReachBottom, onShow } from '@dcloudio/uni-app'
+import { computed, reactive, shallowRef } from 'vue'
+import { getFreightBillPage, getFreightBillsByWorkshop } from '@/services/home'
+import type { OrderDetailShipping } from '@/types/freight'
+import { formatPrice, onReturnFromMiniProgram, toast } from '@/utils'
+import { usePagedList } from '@/utils/pagedList'
+import { usePullDownReload } from '@/utils/page'
+import { startPayment } from '@/utils/pay'
+import { guardTap } from '@/utils/tapGuard'
+import { allChosen, chosenTotal, FREIGHT_TABS } from './freightRules'
+
+const SETTLED_PAGE_SIZE = 10
+const FREIGHT_PAY_TITLE = '运费账单'
+
+/** The freight bills: the unsettled ones to choose and pay, and the settled ones page by page. */
+export function useFreightPage() {
+  const state = reactive({ busy: false, tab: 1 as 1 | 2 })
+  const tabs = computed(() => FREIGHT_TABS.map((t) => ({ ...t, isSelect: t.id === state.tab })))
+  // every bill reactive of its own, so that choosing one redraws only its card
+  const unsettled = shallowRef<OrderDetailShipping[]>([])
+  const unsettledLoaded = shallowRef(false)
+  const settled = usePagedList((current, pageSize) => getFreightBillPage(current, pageSize, 2), SETTLED_PAGE_SIZE)
+
+  async function loadUnsettled(): Promise<void> {
+    const res = await getFreightBillsByWorkshop('false')
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    uni.stopPullDownRefresh()
+    const list = Array.isArray(res.data) ? res.data.filter((b) => typeof b === 'object' && b !== null) : []
+    unsettled.value = list.map((b) => reactive({ ...b, isSelect: false }))
+    unsettledLoaded.value = true
+  }
+
+  async function load(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      if (state.tab === 1) await loadUnsettled()
+      else await settled.firstPage()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function reload(): Promise<void> {
+    state.busy = false
+    return load()
+  }
+
+  onShow(() => {
+    onReturnFromMiniProgram(() => undefined)
+    return reload()
+  })
+  usePullDownReload(reload)
+  onReachBottom(async () => {
+    if (state.tab !== 2 || state.busy) return
+    state.busy = true
+    try {
+      await settled.nextPage()
+    } finally {
+      state.busy = false
+    }
+  })
+
+  function chooseTab(id: 1 | 2): Promise<void> {
+    state.tab = id
+    return reload()
+  }
+
+  function toggle(bill: OrderDetailShipping): void {
+    if (state.tab !== 1) return
+    bill.isSelect = !bill.isSelect
+  }
+
+  /** "全部": everything, or nothing when everything is chosen already. */
+  function toggleAll(): void {
+    const next = !allChosen(unsettled.value)
+    for (const b of unsettled.value) b.isSelect = next
+  }
+
+  const pay = guardTap(() => {
+    const chosen = unsettled.value.filter((b) => b.isSelect)
+    if (!chosen.length) return toast('请选择需要支付的运费账单')
+    if (state.busy) return
+    state.busy = true
+    const release = () => {
+      state.busy = false
+    }
+    startPayment(
+      FREIGHT_PAY_TITLE,
+      chosenTotal(unsettled.value),
+      undefined,
+      undefined,
+      undefined,
+      chosen.map((b) => b.orderDetailShippingId),
+      release,
+      false,
+      () => {
+        release()
+        void load()
+      },
+    )
+  })
+
+  return {
+    state,
+    tabs,
+    unsettled,
+    settled,
+    /** the cards of the tab shown */
+    bills: computed(() => (state.tab === 1 ? unsettled.value : settled.items())),
+    empty: computed(() => (state.tab === 1 ? unsettledLoaded.value && unsettled.value.length === 0 : settled.state.loaded && settled.count.value === 0)),
+    showBar: computed(() => state.tab === 1 && unsettled.value.length > 0),
+    allChosen: computed(() => allChosen(unsettled.value)),
+    shownTotal: computed(() => formatPrice(chosenTotal(unsettled.value))),
+    chooseTab,
+    toggle,
+    toggleAll,
+    pay,
+  }
+}

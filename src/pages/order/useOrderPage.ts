@@ -1,0 +1,290 @@
+import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
+import { computed, reactive, shallowRef } from 'vue'
+import { useCouponChooser } from '@/components/my-coupon-chooser/useCouponChooser'
+import { pageQueryValue } from '@/platform/pageQuery'
+import { getShopAddresses, getShopById } from '@/services/base'
+import { addOrder, checkoutOrder, getDeliveryTypes, getFreightBillsByWorkshop } from '@/services/home'
+import { hasCheckPrice, hasPayOrder, hasSubmitOrder } from '@/stores/access'
+import { useSessionStore } from '@/stores/session'
+import type { DeliveryType, OrderLine, PayTypeOption, WarehouseGroup } from '@/types/checkout'
+import type { CouponRecord } from '@/types/coupon'
+import type { OrderDetailShipping } from '@/types/freight'
+import type { AppliedCoupon } from '@/types/product'
+import type { Address, Workshop } from '@/types/session'
+import { onReturnFromMiniProgram, toast } from '@/utils'
+import { navigateBack } from '@/utils/navigation'
+import { parseIdList, payTitle, startPayment } from '@/utils/pay'
+import { guardTap } from '@/utils/tapGuard'
+import { buyNowOf, defaultDeliveryType, freightSum, orderCheck, orderPayload, orderTotal, PAY_NOW, payTypeOptions, type BuyNow } from './orderRules'
+import { useOrderLines } from './useOrderLines'
+import { useOrderView } from './useOrderView'
+
+/** 1 submit the order unpaid, 2 submit and pay it (or check it out on credit) */
+export type OrderAction = 1 | 2
+const BACK_AFTER_SUBMIT_MS = 1000
+const BACK_AFTER_CHECKOUT_MS = 1500
+
+/**
+ * The order confirmation page: one buy-now choice or some cart lines become an order, priced by
+ * the back end and grouped by warehouse, then submitted, paid, or checked out on credit.
+ */
+export function useOrderPage() {
+  const session = useSessionStore()
+  // read once: the page keeps what the user was allowed when it opened
+  const mayCheckPrice = hasCheckPrice()
+  const mayPay = hasPayOrder()
+
+  const state = reactive({
+    busy: false,
+    addressesLoaded: false,
+    freightOpen: false,
+    confirmOpen: false,
+    couponLock: false,
+    action: undefined as OrderAction | undefined,
+  })
+  const shop = shallowRef<Workshop>()
+  const addresses = shallowRef<Address[]>([])
+  const address = shallowRef<Address>()
+  const deliveryTypes = shallowRef<DeliveryType[]>([])
+  const freightBills = shallowRef<OrderDetailShipping[]>([])
+  const payTypes = shallowRef<PayTypeOption[]>([])
+  const payType = shallowRef<PayTypeOption>()
+  /** undefined until their sheets are confirmed */
+  const payRemark = shallowRef<string>()
+  const orderRemark = shallowRef<string>()
+  const order = useOrderLines()
+  let buyNow: BuyNow | undefined
+  let cartIds: string[] | undefined
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let gone = false
+
+  const chooser = useCouponChooser({
+    isBusy: () => state.busy,
+    setBusy: (b) => (state.busy = b),
+    lockScroll: (locked) => (state.couponLock = locked),
+  })
+
+  function later(ms: number, run: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!gone) run()
+    }, ms)
+    timers.add(t)
+  }
+
+  // ------------------------------------------------------------------ load
+
+  async function refreshShop(): Promise<void> {
+    const id = session.data?.loginShop?.workShopId
+    if (!id) return
+    const res = await getShopById(id)
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    if (!res.data) return
+    shop.value = res.data
+    const current = session.data
+    if (current) {
+      const shops = Array.isArray(current.shops) ? current.shops.map((s) => (s.workShopId === res.data.workShopId ? res.data : s)) : current.shops
+      session.setData({ ...current, loginShop: res.data, shops })
+    }
+  }
+
+  async function loadAddresses(): Promise<void> {
+    state.addressesLoaded = false
+    addresses.value = []
+    const res = await getShopAddresses()
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    addresses.value = Array.isArray(res.data) ? res.data.filter((a) => typeof a === 'object' && a !== null) : []
+    state.addressesLoaded = true
+  }
+
+  async function loadDeliveryTypes(): Promise<void> {
+    const res = await getDeliveryTypes()
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    deliveryTypes.value = Array.isArray(res.data) ? res.data.filter((t) => typeof t === 'object' && t !== null) : []
+  }
+
+  async function loadFreight(): Promise<void> {
+    const res = await getFreightBillsByWorkshop('true')
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    freightBills.value = Array.isArray(res.data) ? res.data.filter((b) => typeof b === 'object' && b !== null) : []
+  }
+
+  async function load(): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    try {
+      await refreshShop()
+      await loadAddresses()
+      const defaultId = shop.value?.defaultAddressId
+      address.value = addresses.value.find((a) => defaultId !== undefined && defaultId !== null && a.id === defaultId)
+      await loadDeliveryTypes()
+      await loadFreight()
+      const pay = payTypeOptions(shop.value?.paymentAttributes, freightBills.value.length > 0)
+      payTypes.value = pay.options
+      payType.value = pay.chosen
+      order.clear()
+      const type = defaultDeliveryType(deliveryTypes.value)?.id
+      if (buyNow) await order.loadBuyNow(buyNow, type)
+      else if (cartIds) await order.loadCart(cartIds, type)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  onLoad((query?: Record<string, string | undefined>) => {
+    const value = (key: string) => pageQueryValue(query?.[key]) || undefined
+    buyNow = buyNowOf({ productId: value('productId'), brandId: value('brandId'), warehouseId: value('warehouseId'), goodsId: value('goodsId') })
+    const cart = value('shoppingCartList')
+    cartIds = cart === undefined ? undefined : parseIdList(cart)
+    state.busy = false
+    return load()
+  })
+
+  // back from the payment mini program: this order is done with
+  onShow(() => onReturnFromMiniProgram(() => navigateBack()))
+
+  onUnload(() => {
+    gone = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  // ------------------------------------------------------------------ choices
+
+  function chooseAddress(a: Address): Promise<void> {
+    address.value = a
+    return order.recentRemarks()
+  }
+
+  function choosePayType(item: { id: string | number; value: string } | undefined): void {
+    if (!item) return
+    payType.value = payTypes.value.find((t) => String(t.id) === String(item.id)) ?? payType.value
+  }
+
+  function openFreight(): void {
+    if (!freightBills.value.length) return toast('暂无运费账单')
+    state.freightOpen = true
+  }
+
+  function openCoupons(): Promise<void> {
+    const lines = order.groups.value.flatMap((g) => g.productList)
+    return chooser.open(
+      lines.map((l) => ({ productId: l.productId, quantity: l.quantity, priceNoCouponOneCount: l.priceNoCouponOneCount ?? 0 })),
+      order.applied.value as CouponRecord[] | undefined,
+    )
+  }
+
+  function confirmCoupons(): Promise<void> {
+    return order.setCoupons(chooser.confirm() as unknown as AppliedCoupon[])
+  }
+
+  // ------------------------------------------------------------------ submitting
+
+  const total = computed(() => orderTotal(order.summary.value, freightSum(freightBills.value)))
+
+  /** " 提交订单 " and " 立即支付 ": the checks, then the confirm sheet for that action. */
+  const check = guardTap((action: OrderAction) => {
+    const problem = orderCheck({ address: address.value, payType: payType.value, groups: order.groups.value, freightBills: freightBills.value })
+    if (problem) return toast(problem)
+    state.action = action
+    state.confirmOpen = true
+  })
+
+  function closeConfirm(): void {
+    state.confirmOpen = false
+  }
+
+  function release(): void {
+    state.busy = false
+  }
+
+  /** The confirm sheet's buttons: "找朋友代付" with `friend`, the other without. */
+  const confirm = guardTap(async (friend: boolean) => {
+    const action = state.action
+    const a = address.value
+    const p = payType.value
+    if (!action || !a || !p || state.busy) return
+    state.busy = true
+    const payload = orderPayload({
+      address: a,
+      payType: p,
+      orderRemark: orderRemark.value,
+      payRemark: payRemark.value,
+      couponIds: order.applied.value?.map((c) => c.couponRecordDetailId),
+      lines: order.lines.value,
+      freightBills: freightBills.value,
+    })
+    if (action === 2 && p.id !== PAY_NOW.id) {
+      const res = await checkoutOrder(payload)
+      if (!res) return release()
+      if (!res.success) {
+        release()
+        return toast(res.message)
+      }
+      state.confirmOpen = false
+      toast('支付完成')
+      return later(BACK_AFTER_CHECKOUT_MS, () => {
+        release()
+        navigateBack()
+      })
+    }
+    const res = await addOrder(payload)
+    if (!res) return release()
+    if (!res.success) {
+      release()
+      return toast(res.message)
+    }
+    state.confirmOpen = false
+    if (action === 1) {
+      // busy stays: the page is left
+      toast('提交成功')
+      return later(BACK_AFTER_SUBMIT_MS, navigateBack)
+    }
+    startPayment(payTitle(payload.orderDetailList), total.value, String(res.data), undefined, undefined, undefined, release, true, undefined, friend)
+  })
+
+  const view = useOrderView({ order, deliveryTypes, freightBills, payType, mayPay })
+
+  return {
+    state,
+    mayCheckPrice,
+    mayPay,
+    shop,
+    addresses,
+    address,
+    deliveryTypes,
+    freightBills,
+    payTypes,
+    payType,
+    payRemark,
+    orderRemark,
+    lines: order.lines,
+    groups: order.groups,
+    summary: order.summary,
+    chooser,
+    total,
+    ...view,
+    /** " 提交订单 " is drawn only for a user who may submit, paying now */
+    canSubmit: () => hasSubmitOrder() && payType.value?.id === PAY_NOW.id,
+    scrollLocked: computed(() => state.freightOpen || state.confirmOpen || state.couponLock),
+    chooseAddress,
+    choosePayType,
+    setPayRemark: (text: string) => (payRemark.value = text),
+    setOrderRemark: (text: string) => (orderRemark.value = text),
+    setQuantity: (l: OrderLine, n: number) => order.setQuantity(l, n),
+    setDeliveryType: (g: WarehouseGroup, item: { id: string | number } | undefined) =>
+      order.setDeliveryType(g, item === undefined ? undefined : Number(item.id)),
+    setDeliveryRemark: (g: WarehouseGroup, text: string) => order.setDeliveryRemark(g, text),
+    openFreight,
+    closeFreight: () => (state.freightOpen = false),
+    openCoupons,
+    confirmCoupons,
+    check,
+    closeConfirm,
+    confirm,
+  }
+}
