@@ -275,6 +275,9 @@ describe('the bill detail', () => {
     vi.advanceTimersByTime(30)
     expect(page.model.rows.value).toHaveLength(200)
     expect(page.model.total.value).toBe('86318.56')
+    // a later load (back from paying, a pull-down) keeps every entry drawn, so the page does not jump
+    await page.pullDown()
+    expect(page.model.rows.value).toHaveLength(200)
   })
 
   it.each(FAULTS)('a load under %s ends with the right message and no loader', async (_, fault, expected) => {

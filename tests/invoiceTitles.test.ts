@@ -65,6 +65,7 @@ describe('the title list', () => {
   it('moves the default to the tapped entry at once, without a reload', async () => {
     const sandbox = asSeedUser('u-2004', 'ws-1004')
     const page = await openList()
+    expect(sandbox.requests.map((r) => r.path)).toEqual([LIST])
     const titles = page.model.state.titles
     expect(titles.map((t) => t.isDefault)).toEqual([true, false])
     sandbox.requests.length = 0

@@ -11,7 +11,7 @@ import { usePullDownReload } from '@/utils/page'
 import { guardTap } from '@/utils/tapGuard'
 import { billPayment, billTotal, canPayBill, datePart, entryAmountText, entryStateLabel, tidyBill } from './billRules'
 
-/** Entries drawn with the first frame; the rest follow right after, so the page shows at once. */
+/** Entries drawn with the page's first frame; the rest follow right after, so it shows at once. */
 export const FIRST_ROWS = 30
 const REST_AFTER_MS = 30
 
@@ -41,8 +41,10 @@ export function useBillPeriodDetailPage() {
       const res = id ? await getBillingPeriodById(id) : await getUncheckedBill()
       if (!res) return
       if (!res.success) return toast(res.message)
+      // only the first answer is drawn in two steps: a later one must not move the scrolled page
+      const first = state.bill === null
       state.bill = tidyBill(res.data)
-      drawInTwoSteps()
+      if (first) drawInTwoSteps()
     } finally {
       state.loading = false
     }
