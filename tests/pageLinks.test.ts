@@ -18,8 +18,6 @@ import { cartBackEnd, line } from './cartFixtures'
  * from the page table: once a page is added, it leaves this list and its links are checked too.
  */
 const STILL_TO_COME = new Set([
-  'pages/billPeriod/billPeriodList',
-  'pages/invoiceApply/invoiceApplyRecordList',
   'pages/order/orderList',
 ])
 

@@ -116,10 +116,6 @@ export function confirmPayment(db: Database.Database, kind: PayKind, ids: string
   return true
 }
 
-function idList(ctx: Context): string[] {
-  return ctx.list.map((v) => String(v)).filter((v) => v !== '')
-}
-
 export const payArea: Area = {
   name: 'pay',
   schema: SCHEMA,
@@ -166,20 +162,6 @@ export const payArea: Area = {
       },
       { open: true },
     )
-
-    r.post('/biz/billing-period/bills-pay', (ctx) => {
-      const s = ctx.requireSession()
-      const periodId = text(ctx.body, 'billingPeriodId')
-      const raw = ctx.body.billingPeriodDetailsList
-      const details = Array.isArray(raw) ? raw.map((d) => String((d as { billingPeriodDetailsId?: unknown })?.billingPeriodDetailsId ?? '')).filter(Boolean) : []
-      if (!periodId && details.length === 0) return refuse('请选择需要支付的账单')
-      return preparePayment(ctx, { kind: 'bills', workshopId: s.workshopId, ids: details.length ? details : [periodId], amount: 0 })
-    })
-
-    r.post('/biz/billing-period-details/confirm-pay', (ctx) => {
-      const s = ctx.requireSession()
-      return confirmPayment(ctx.db, 'bills', idList(ctx), s.workshopId) ? ok(null) : refuse('未找到该账单的支付')
-    })
 
     // the provider's cashier of `counter_url`: paying there tells the back end, as a provider does
     r.post(
