@@ -229,3 +229,33 @@ test('a friend pays: "找朋友代付" shows the link of the friend-pay page, wh
   await friend.close()
   expect(await orderStatus(page, orderId)).toBe(2)
 })
+
+test('the order page keeps its layout while its answers arrive', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __shifts: { total: number; moved: string[] } }).__shifts = { total: 0, moved: seen }
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: { node?: Node }[] })[]) {
+        if (e.hadRecentInput) continue
+        ;(window as unknown as { __shifts: { total: number } }).__shifts.total += e.value
+        seen.push(...(e.sources ?? []).map((s) => (s.node as Element | undefined)?.className ?? String(s.node?.nodeName)))
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await loginWithPassword(page, '13800000001')
+  const session = (await storeData(page, 'session')) as { token: string }
+  const cart = await fetch(apiOrigin() + '/server/api/biz/shopping-cart/get-list', { headers: { 'Access-Token': session.token, 'Client-Version': '1.0.18', 'Source-Client': '3' } })
+  const ids = ((await cart.json()) as { data: { shoppingCartId: string }[] }).data.map((l) => l.shoppingCartId)
+  // answers that land well after the first paint
+  await page.route(apiOrigin() + '/server/api/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  await page.goto('about:blank')
+  await page.goto('/#/pages/order/order?shoppingCartList=' + encodeURIComponent(JSON.stringify(ids)))
+  await expect(page.locator('.group-card')).toBeVisible()
+  await expect(page.locator('.text-row', { hasText: '订单备注' })).toBeVisible()
+  await page.waitForTimeout(1200)
+  const seen = await page.evaluate(() => (window as unknown as { __shifts: { total: number; moved: string[] } }).__shifts)
+  expect(seen.total, 'moved: ' + seen.moved.join(', ')).toBeLessThan(0.01)
+})

@@ -75,6 +75,7 @@ const JOBS: Job[] = [
   job('service_privacy', 64, 64, `${SERVED}/privacy.png`),
   job('service_quit', 64, 64, `${SERVED}/servicea_quit.png`),
   job('service_switch', 64, 64, `${SERVED}/switch.png`),
+  job('service_wallet', 64, 64, `${SERVED}/servicea_wallet.png`),
   // small interface icons
   job('search', 48, 48, `${SERVED}/search_bar_icon.png`),
   job('chevron_small', 24, 24, `${SERVED}/servicea_details.png`),

@@ -5,9 +5,11 @@ import { HttpError, envelopeResponse, type Envelope, type SandboxResponse } from
 import { FaultBoard, type Fault } from './faults'
 import { Router, type Context, type SandboxRequest } from './router'
 import { areas } from './routes'
+import { INVOICE_FILE_PATH } from './routes/invoice'
 
 export const API_PREFIX = '/server/api'
-const VERSION_FREE = new Set(['/sys/system/get-android-app-url'])
+// files are downloaded without the client's headers
+const VERSION_FREE = new Set(['/sys/system/get-android-app-url', INVOICE_FILE_PATH])
 
 export interface SandboxOptions {
   /** SQLite file; absent means memory */

@@ -80,4 +80,14 @@ describe('sandbox order operations', () => {
     sandbox.db.prepare("INSERT INTO warranty (warranty_id, goods_ref, workshop_id, status, amount, owner_name, owner_phone, vehicle_series_id, vehicle_series_name, license_plate_num, chassis_num, body_color, license_plate_photos, chassis_photo, vehicle_photos, create_time, create_user_id, update_time, update_user_id) SELECT 'W-new', id, 'ws-1001', 1, '1', '王', '13900000000', 's-1-1', '3系', '京A', 'L', '白', '', '', '[]', '', '', '', '' FROM warranty_goods WHERE sale_goods_id = 'SG-3005'").run()
     expect((await goods()).map((g: { isWarranty: number }) => g.isWarranty)).toEqual([1, 1, 2])
   })
+
+  it('a received order is offered for invoicing; one taken by an application can no longer be invoiced', async () => {
+    const { call, sandbox } = sandboxAs('u-2001', 'ws-1001')
+    const order = async (orderId: string) => (await call('GET', '/biz/v2-order/app-get-by-id', { orderId })).data as { status: number; canInvoiceApply: boolean }
+    expect(await order('SO20261209001')).toMatchObject({ status: 3, canInvoiceApply: false })
+    expect((await call('GET', '/biz/order/confirm-receipt', { orderId: 'SO20261209001' })).success).toBe(true)
+    expect(await order('SO20261209001')).toMatchObject({ status: 4, canInvoiceApply: true })
+    sandbox.db.prepare("UPDATE invoice_order SET invoice_record_id = 'IR-x' WHERE order_id = 'SO20261209001'").run()
+    expect(await order('SO20261209001')).toMatchObject({ status: 4, canInvoiceApply: false })
+  })
 })

@@ -8,7 +8,6 @@ import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
 
-// the browser build previews in a viewer of its own, which needs a real page: here its calls are recorded
 const previews = vi.hoisted(() => [] as { current: string; urls: string[] }[])
 vi.mock('@/platform/media', () => ({ previewPictures: (current: string, urls: string[]) => previews.push({ current, urls }) }))
 
@@ -40,7 +39,6 @@ describe('the freight card', () => {
 
   it('a tap chooses it only when it may be chosen and its proof sheet is closed; an order link opens the order', () => {
     const selected = vi.fn()
-    fake.override('previewImage', () => undefined)
     const props = { orderDetailShipping: bill(), canSelect: true }
     const card = useFreightCard(() => props, selected)
     card.tapCard()
@@ -49,7 +47,7 @@ describe('the freight card', () => {
     card.tapCard()
     expect(selected).toHaveBeenCalledTimes(1)
     card.preview('http://img/b.png')
-    expect(previews.at(-1)).toMatchObject({ current: 'http://img/b.png', urls: ['http://img/a.png', 'http://img/b.png'] })
+    expect(previews).toEqual([{ current: 'http://img/b.png', urls: ['http://img/a.png', 'http://img/b.png'] }])
     card.closeProof()
     props.canSelect = false
     card.tapCard()

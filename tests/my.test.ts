@@ -56,8 +56,8 @@ describe('service entries', () => {
     expect(serviceEntries(p as never, 0).find((e) => e.id === 2)?.description).toBe(label)
   })
 
-  it('lists the thirteen entries in order, the freight badge only above 0', () => {
-    expect(serviceEntries(undefined, 0).map((e) => e.id)).toEqual([1, 2, 13, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
+  it('lists the fourteen entries in order, the freight badge only above 0', () => {
+    expect(serviceEntries(undefined, 0).map((e) => e.id)).toEqual([1, 2, 13, 14, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])
     expect(serviceEntries(undefined, 0).find((e) => e.id === 13)?.description).toBeUndefined()
     expect(serviceEntries(undefined, 3).find((e) => e.id === 13)).toMatchObject({ description: '3', badge: true })
   })

@@ -17,9 +17,7 @@ import { cartBackEnd, line } from './cartFixtures'
  * Pages that an entry already links to but that come with later work. Each one must be missing
  * from the page table: once a page is added, it leaves this list and its links are checked too.
  */
-const STILL_TO_COME = new Set([
-  'pages/billPeriod/billPeriodList',
-  'pages/invoiceApply/invoiceApplyRecordList',
+const STILL_TO_COME = new Set<string>([
 ])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')

@@ -22,6 +22,9 @@ import { warrantyArea } from './warranty'
 import { payArea } from './pay'
 import { deliveryArea } from './delivery'
 import { couponArea } from './coupon'
+import { billingArea } from './billing'
+import { invoiceArea } from './invoice'
+import { walletArea } from './wallet'
 import { orderActionsArea } from './orderActions'
 
 /** Every area of the sandbox back end; seeds run in this order. */
@@ -49,5 +52,8 @@ export const areas: Area[] = [
   payArea,
   deliveryArea,
   couponArea,
+  billingArea,
+  invoiceArea,
+  walletArea,
   orderActionsArea,
 ]

@@ -6,8 +6,9 @@ import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from
 import { WORKSHOPS } from '../seed/accounts'
 import { BRANDS, PRODUCTS, WAREHOUSES } from '../seed/catalogueData'
 import { DELIVERY_TYPES } from './delivery'
-import { creditPayType, findOrder, orderRecord as placedOrderRecord, settleOnCredit, type OrderRow } from './orders'
-import { integer, originOf, text } from './shared'
+import { offerForInvoice } from './invoice'
+import { findOrder, orderRecord as placedOrderRecord, type OrderRow } from './orders'
+import { findWorkshop, integer, originOf, text } from './shared'
 
 /**
  * The order pages on top of the order tables of ./orders: the after-sale state of each order
@@ -31,7 +32,6 @@ CREATE TABLE IF NOT EXISTS sale_order_after_sale (
   shipping_quantity INTEGER NOT NULL DEFAULT 0,
   delivery_refund_status INTEGER,
   delivery_refund_status_str TEXT NOT NULL DEFAULT '-',
-  can_invoice_apply INTEGER NOT NULL DEFAULT 0,
   rating_images TEXT,
   rating_remarks TEXT,
   invalid_remarks TEXT,
@@ -167,7 +167,6 @@ interface AfterSaleRow {
   shipping_quantity: number
   delivery_refund_status: number | null
   delivery_refund_status_str: string
-  can_invoice_apply: number
   deleted: number
 }
 
@@ -213,8 +212,7 @@ function seedAfterSale(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
   )
   const putAfterSale = db.prepare(
-    `INSERT INTO sale_order_after_sale (order_id, shipping_quantity, delivery_refund_status, delivery_refund_status_str, can_invoice_apply)
-     VALUES (?, ?, ?, ?, ?)`,
+    'INSERT INTO sale_order_after_sale (order_id, shipping_quantity, delivery_refund_status, delivery_refund_status_str) VALUES (?, ?, ?, ?)',
   )
   const goodsCode = db.prepare('SELECT goods_id FROM warranty_goods WHERE sale_goods_id = ?')
   const tieWarrantyGoods = db.prepare('UPDATE warranty_goods SET order_id = ? WHERE sale_goods_id = ? OR order_detail_id = ?')
@@ -269,7 +267,7 @@ function seedAfterSale(db: Database.Database): void {
     'order_id' | 'workshop_id' | 'status' | 'pay_type'
   >[]
   let unpaid = 0
-  rows.forEach((row, n) => {
+  rows.forEach((row) => {
     const o = demo.get(row.order_id)
     if (!o && row.status === 1) setDeadline.run(localTime((25 + 35 * unpaid++) * MINUTE), BILL_PAY_TYPE[row.order_id] ?? row.pay_type, row.order_id)
     const addr = firstAddress.get(row.workshop_id) as { id: number; receiver: string; phone: string; address: string } | undefined
@@ -277,8 +275,9 @@ function seedAfterSale(db: Database.Database): void {
     putInfo.run(row.order_id, addr?.id ?? null, addr?.receiver ?? '', addr?.phone ?? '', addr?.address ?? '', o?.remarks ?? '', row.status === 1 ? '月底前付清' : '', deduction)
     const lines = (db.prepare('SELECT COUNT(*) AS n FROM sale_order_detail WHERE order_id = ?').get(row.order_id) as { n: number }).n
     const shipped = o?.shipped ?? ([3, 4].includes(row.status) ? lines : 0)
-    const invoice = o?.invoice ?? (row.status === 4 && n % 2 === 0)
-    putAfterSale.run(row.order_id, shipped, o?.deliveryRefund?.[0] ?? null, o?.deliveryRefund?.[1] ?? '-', invoice ? 1 : 0)
+    putAfterSale.run(row.order_id, shipped, o?.deliveryRefund?.[0] ?? null, o?.deliveryRefund?.[1] ?? '-')
+    // the completed demo orders that may still be invoiced (the invoice seed offered the others already)
+    if (o?.invoice) offerCompleted(db, row.order_id)
     const proofs = o?.proofs ?? ([3, 4].includes(row.status) ? 1 : 0)
     for (let i = 0; i < proofs; i++) putDelivery.run(row.order_id, JSON.stringify([PROOFS[i % PROOFS.length], i === 0 ? '' : PROOFS[(i + 1) % PROOFS.length]]))
   })
@@ -297,10 +296,34 @@ function registered(db: Database.Database, column: 'sale_goods_id' | 'order_deta
   return !!db.prepare('SELECT 1 FROM warranty WHERE goods_ref = ?').get(g.id)
 }
 
+/** Offered for invoicing and not yet taken by an application. */
+function invoiceable(db: Database.Database, orderId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM invoice_order WHERE order_id = ? AND invoice_record_id IS NULL').get(orderId)
+}
+
+/** A completed order is offered for invoicing with its lines and the amount it was paid. */
+function offerCompleted(db: Database.Database, orderId: string): void {
+  const o = findOrder(db, orderId)
+  if (!o) return
+  const lines = db.prepare('SELECT order_detail_id, name, quantity FROM sale_order_detail WHERE order_id = ? ORDER BY seq').all(orderId) as {
+    order_detail_id: string
+    name: string
+    quantity: number
+  }[]
+  offerForInvoice(db, {
+    orderId,
+    workshopId: o.workshop_id,
+    createTime: o.create_time,
+    refundablePrice: o.should_price,
+    lines: lines.map((l) => ({ orderDetailId: l.order_detail_id, name: l.name, quantity: l.quantity })),
+    marketName: findWorkshop(db, o.workshop_id)?.warehouse_name ?? '',
+  })
+}
+
 function afterSaleOf(db: Database.Database, orderId: string): AfterSaleRow {
   const row = db.prepare('SELECT * FROM sale_order_after_sale WHERE order_id = ?').get(orderId) as AfterSaleRow | undefined
   // an order placed after the seed has nothing shipped and no after-sale state yet
-  return row ?? { shipping_quantity: 0, delivery_refund_status: null, delivery_refund_status_str: '-', can_invoice_apply: 0, deleted: 0 }
+  return row ?? { shipping_quantity: 0, delivery_refund_status: null, delivery_refund_status_str: '-', deleted: 0 }
 }
 
 /** The order as the order pages read it: the placed order with its after-sale state, goods and warranty. */
@@ -340,7 +363,7 @@ export function fullOrderRecord(db: Database.Database, row: OrderRow, origin: st
     applyRefundStatus: row.apply_refund_status,
     deliveryRefundStatus: after.delivery_refund_status,
     deliveryRefundStatusStr: after.delivery_refund_status_str,
-    canInvoiceApply: row.status === 4 && after.can_invoice_apply === 1,
+    canInvoiceApply: row.status === 4 && invoiceable(db, row.order_id),
     rating: row.rating ?? 0,
     shippingQuantity: after.shipping_quantity,
     orderDetailList: lines,
@@ -369,20 +392,6 @@ const mayDelete = (o: OrderRow & AfterSaleRow) =>
   o.status === 4 || o.status === 99 || [4, 5, 7].includes(o.apply_refund_status ?? -1) || [3, 4].includes(o.delivery_refund_status ?? -1)
 
 const isSet = (v: number | null) => v !== null && v !== 0
-
-/**
- * Settles an unpaid order on the workshop's bill (pay types 1 to 3): only the workshop's own bill
- * type, and not while freight bills ride with the order (those are paid at once).
- */
-export function settleOnBill(ctx: Context, orderId: string, payType: number) {
-  const s = ctx.requireSession()
-  const o = ownOrder(ctx, s, orderId)
-  if (o.status !== 1) return refuse('当前订单无法进行支付')
-  if (payType !== creditPayType(ctx.db, s.workshopId)) return refuse('当前门店不支持该支付方式')
-  if (ctx.db.prepare('SELECT 1 FROM freight_bill WHERE pay_order_id = ?').get(o.order_id)) return refuse('含运费账单的订单须现付')
-  settleOnCredit(ctx.db, o.order_id, payType)
-  return ok(null)
-}
 
 const withOrigin = (origin: string, p: string) => (p.startsWith('http') ? p : origin + p)
 
@@ -457,6 +466,7 @@ export const orderActionsArea: Area = {
       const o = ownOrder(ctx, s, text(ctx.query, 'orderId', true))
       if (o.status !== 3) return refuse('订单未发货，无法确认收货')
       ctx.db.prepare('UPDATE sale_order SET status = 4 WHERE order_id = ?').run(o.order_id)
+      offerCompleted(ctx.db, o.order_id)
       return ok(null)
     })
 

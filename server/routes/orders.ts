@@ -165,6 +165,21 @@ export function settleOnCredit(db: Database.Database, orderId: string, payType: 
   setCoupons(db, orderId, COUPON_USED)
 }
 
+/**
+ * Why an unpaid order cannot go on the workshop's bill with this pay type, or nothing when it can.
+ * An unpaid order placed on a bill type may be settled too (the order detail offers it); freight
+ * bills riding with an order are paid at once only.
+ */
+export function creditRefusal(db: Database.Database, orderId: string, workshopId: string | undefined, payType: number): string | undefined {
+  if (!workshopId) return '当前门店不支持该支付方式'
+  const o = findOrder(db, orderId)
+  const deleted = db.prepare('SELECT 1 FROM sale_order_after_sale WHERE order_id = ? AND deleted = 1').get(orderId)
+  if (!o || o.workshop_id !== workshopId || deleted || o.status !== ORDER_STATUS.AWAITING_PAYMENT) return '订单不存在或无需支付'
+  if (payType !== creditPayType(db, workshopId)) return '当前门店不支持该支付方式'
+  if (db.prepare('SELECT 1 FROM freight_bill WHERE pay_order_id = ?').get(orderId)) return '含运费账单的订单须现付'
+  return undefined
+}
+
 /** How long an order waits for its payment. */
 const PAYMENT_WINDOW_MS = 30 * 60 * 1000
 

@@ -4,8 +4,7 @@ import type { Area } from '../area'
 import { getSetting, nowText } from '../db'
 import { ok, refuse, type Envelope } from '../envelope'
 import type { Context } from '../router'
-import { settleOnBill } from './orderActions'
-import { markOrderPaid, payableOrder } from './orders'
+import { creditRefusal, markOrderPaid, payableOrder, settleOnCredit } from './orders'
 import { originOf, text } from './shared'
 
 /**
@@ -117,10 +116,6 @@ export function confirmPayment(db: Database.Database, kind: PayKind, ids: string
   return true
 }
 
-function idList(ctx: Context): string[] {
-  return ctx.list.map((v) => String(v)).filter((v) => v !== '')
-}
-
 export const payArea: Area = {
   name: 'pay',
   schema: SCHEMA,
@@ -145,10 +140,15 @@ export const payArea: Area = {
       '/biz/order/pay',
       (ctx) => {
         const orderId = text(ctx.body, 'orderId', true)
-        // settling on the workshop's own terms: no payment, the order goes on its bill (the order
-        // detail settles this way also an unpaid order that was placed on a bill type)
         const payType = Number(ctx.body.payType ?? 0)
-        if (payType !== 0) return settleOnBill(ctx, orderId, payType)
+        if (payType !== 0) {
+          // settling on the workshop's own terms: no payment, the order goes on its bill (the order
+          // detail settles this way also an unpaid order that was placed on a bill type)
+          const refusal = creditRefusal(ctx.db, orderId, ctx.session?.workshopId, payType)
+          if (refusal) return refuse(refusal)
+          settleOnCredit(ctx.db, orderId, payType)
+          return ok(null)
+        }
         const order = payableOrder(ctx.db, orderId, ctx.session?.workshopId)
         if (!order) return refuse('订单不存在或无需支付')
         return preparePayment(ctx, { kind: 'order', workshopId: order.workshop_id, ids: [orderId], amount: order.should_price })
@@ -164,20 +164,6 @@ export const payArea: Area = {
       },
       { open: true },
     )
-
-    r.post('/biz/billing-period/bills-pay', (ctx) => {
-      const s = ctx.requireSession()
-      const periodId = text(ctx.body, 'billingPeriodId')
-      const raw = ctx.body.billingPeriodDetailsList
-      const details = Array.isArray(raw) ? raw.map((d) => String((d as { billingPeriodDetailsId?: unknown })?.billingPeriodDetailsId ?? '')).filter(Boolean) : []
-      if (!periodId && details.length === 0) return refuse('请选择需要支付的账单')
-      return preparePayment(ctx, { kind: 'bills', workshopId: s.workshopId, ids: details.length ? details : [periodId], amount: 0 })
-    })
-
-    r.post('/biz/billing-period-details/confirm-pay', (ctx) => {
-      const s = ctx.requireSession()
-      return confirmPayment(ctx.db, 'bills', idList(ctx), s.workshopId) ? ok(null) : refuse('未找到该账单的支付')
-    })
 
     // the provider's cashier of `counter_url`: paying there tells the back end, as a provider does
     r.post(

@@ -242,6 +242,54 @@ export function getWarrantyPage(
   return serve({ url: '/biz/warranty/get-as-page', data }, __POS__)
 }
 
+// Cart, delivery addresses and coupons
+
+type CartItem = import('@/types/cart').CartItem
+type CouponRecord = import('@/types/coupon').CouponRecord
+
+/** The workshop's cart lines with their product records. */
+export function getCartList(): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list' }, __POS__)
+}
+
+/** Cart lines by their ids (the order page's lines). */
+export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
+  return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
+}
+
+/** Removes cart lines; the body is the bare list of ids. */
+export function deleteCartLines(ids: string[]): Answer<unknown> {
+  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
+}
+
+export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
+}
+
+/** Saves an edited address; the id is left out when the address is no longer known. */
+export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
+  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
+  if (addressId !== undefined) data.addressId = addressId
+  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
+}
+
+export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
+  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+}
+
+/** One page of the workshop's coupons. */
+export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
+  return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
+}
+
 // Payment: the friend-pay link, the pay channel, the payment data and the confirmations
 // (imports of this block stand here to keep it in one piece; ES imports are hoisted)
 import type { PayChannelAnswer, PayData } from '@/types/pay'
@@ -303,54 +351,6 @@ export function getOrderById(orderId: string): Answer<import('@/types/order').Or
   return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
 }
 
-// Cart, delivery addresses and coupons
-
-type CartItem = import('@/types/cart').CartItem
-type CouponRecord = import('@/types/coupon').CouponRecord
-
-/** The workshop's cart lines with their product records. */
-export function getCartList(): Answer<CartItem[]> {
-  return serve({ url: '/biz/shopping-cart/get-list' }, __POS__)
-}
-
-/** Cart lines by their ids (the order page's lines). */
-export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
-  return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
-}
-
-export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
-}
-
-/** Removes cart lines; the body is the bare list of ids. */
-export function deleteCartLines(ids: string[]): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
-}
-
-export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
-}
-
-/** Saves an edited address; the id is left out when the address is no longer known. */
-export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
-  if (addressId !== undefined) data.addressId = addressId
-  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
-}
-
-export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
-}
-
-export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
-}
-
-/** One page of the workshop's coupons. */
-export function getCouponPage(current: number, pageSize: number): Answer<PageResult<CouponRecord>> {
-  return serve({ url: '/biz/coupon-record-detail/get-by-workshop-id', data: { current, pageSize } }, __POS__)
-}
-
 // Freight bills
 
 /** One page of the workshop's freight bills of a status (2: settled). */
@@ -385,6 +385,89 @@ export function addOrder(payload: OrderPayloadRecord): Answer<string> {
 /** Creates the order on the workshop's credit terms: it goes on the workshop's bill. */
 export function checkoutOrder(payload: OrderPayloadRecord): Answer<unknown> {
   return serve({ url: '/biz/order/checkout', method: 'POST', data: { ...payload } }, __POS__)
+}
+
+// Finance: billing periods, invoices, common invoice titles, the wallet
+// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
+import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
+import type {
+  InvoiceableOrder,
+  InvoiceApplyRecord,
+  InvoiceApplyRequest,
+  InvoiceCustomerCommon,
+  InvoiceCustomerCommonFields,
+  InvoiceOrderGroup,
+} from '@/types/invoice'
+import type { WorkshopWallet } from '@/types/wallet'
+
+/** The current bill, not issued yet; no `data` when there is none. */
+export function getUncheckedBill(): Answer<BillingPeriod | null> {
+  return serve({ url: '/biz/billing-period/get-unchecked-bills' }, __POS__)
+}
+
+/** The workshop's bills grouped by year and month; `isSettlement` false keeps the unsettled ones. */
+export function getBillingPeriodList(isSettlement?: false): Answer<BillingPeriodYear[]> {
+  const data = isSettlement === undefined ? undefined : { isSettlement }
+  return serve({ url: '/biz/billing-period/get-billing-period-list', data }, __POS__)
+}
+
+/** One issued bill with its entries. */
+export function getBillingPeriodById(billingPeriodId: string): Answer<BillingPeriod> {
+  return serve({ url: '/biz/billing-period/get-by-id', data: { billingPeriodId } }, __POS__)
+}
+
+/** Completed orders that can be invoiced, in the back end's groups. */
+export function getInvoiceableOrders(): Answer<InvoiceOrderGroup[]> {
+  return serve({ url: '/biz/v2-order/app-get-can-invoice-apply-order-list' }, __POS__)
+}
+
+/** Orders by their ids, for the invoice amount and the re-application check. */
+export function getOrdersByIds(orderIds: string[]): Answer<InvoiceableOrder[]> {
+  return serve({ url: '/biz/v2-order/app-get-by-ids', method: 'POST', data: orderIds }, __POS__)
+}
+
+export function getInvoiceTitles(): Answer<InvoiceCustomerCommon[]> {
+  return serve({ url: '/biz/invoice-customer-common/get-list' }, __POS__)
+}
+
+/** Makes the title the workshop's only default. */
+export function setDefaultInvoiceTitle(invoiceCustomerCommonId: string): Answer<unknown> {
+  return serve({ url: '/biz/invoice-customer-common/set-default', data: { invoiceCustomerCommonId } }, __POS__)
+}
+
+export function deleteInvoiceTitle(invoiceCustomerCommonId: string): Answer<unknown> {
+  return serve({ url: '/biz/invoice-customer-common/delete', data: { invoiceCustomerCommonId } }, __POS__)
+}
+
+export function getInvoiceTitleById(invoiceCustomerCommonId: string): Answer<InvoiceCustomerCommon> {
+  return serve({ url: '/biz/invoice-customer-common/get-by-id', data: { invoiceCustomerCommonId } }, __POS__)
+}
+
+export function addInvoiceTitle(fields: InvoiceCustomerCommonFields): Answer<unknown> {
+  return serve({ url: '/biz/invoice-customer-common/add', method: 'POST', data: { ...fields } }, __POS__)
+}
+
+export function editInvoiceTitle(fields: InvoiceCustomerCommonFields): Answer<unknown> {
+  return serve({ url: '/biz/invoice-customer-common/edit', method: 'POST', data: { ...fields } }, __POS__)
+}
+
+/** Sends an invoice application. */
+export function addInvoiceApplyRecord(form: InvoiceApplyRequest): Answer<unknown> {
+  return serve({ url: '/biz/invoice-apply-record/add', method: 'POST', data: { ...form } }, __POS__)
+}
+
+/** One page of the workshop's invoice applications. */
+export function getInvoiceApplyRecordPage(current: number, pageSize: number): Answer<PageResult<InvoiceApplyRecord>> {
+  return serve({ url: '/biz/invoice-apply-record/get-as-page', data: { current, pageSize } }, __POS__)
+}
+
+export function getInvoiceApplyRecordById(invoiceApplyRecordId: string): Answer<InvoiceApplyRecord> {
+  return serve({ url: '/biz/invoice-apply-record/get-by-id', data: { invoiceApplyRecordId } }, __POS__)
+}
+
+/** The workshop's wallet: available and frozen balance. */
+export function getWorkshopWallet(): Answer<WorkshopWallet> {
+  return serve({ url: '/sys/workshop-wallet/get-info' }, __POS__)
 }
 
 // Orders: list, detail and after-sale

@@ -22,6 +22,8 @@ export function serviceEntries(paymentAttributes: PaymentAttributes | null | und
     { id: 1, name: '客户服务', icon: 'servicea_customer.png' },
     { id: 2, name: '我的账单', icon: 'servicea_ccount.png', description: settlementLabel(paymentAttributes) },
     { id: 13, name: '运费账单', icon: 'freight.png', description: shippingCount ? String(shippingCount) : undefined, badge: true },
+    // the wallet shows the workshop's balances; its top-up, withdrawal and records are not open yet
+    { id: 14, name: '我的钱包', icon: 'servicea_wallet.png' },
     { id: 3, name: '我的优惠券', icon: 'servicea_coupon.png' },
     { id: 4, name: '收货地址', icon: 'servicea_address.png' },
     { id: 5, name: '我的收藏', icon: 'servicea_favorite.png', description: '收藏款式，找款更容易' },

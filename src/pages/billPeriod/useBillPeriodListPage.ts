@@ -1,0 +1,62 @@
+import { onShow } from '@dcloudio/uni-app'
+import { computed, reactive } from 'vue'
+import { getBillingPeriodList, getUncheckedBill } from '@/services/home'
+import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
+import { toast } from '@/utils/toast'
+import { navigateTo } from '@/utils/navigation'
+import { usePullDownReload } from '@/utils/page'
+import { billsOf, tidyBill, tidyYears } from './billRules'
+
+export const BILL_DETAIL_ROUTE = '/pages/billPeriod/billPeriodDetail'
+
+export function useBillPeriodListPage() {
+  const state = reactive({
+    loading: false,
+    current: null as BillingPeriod | null,
+    years: [] as BillingPeriodYear[],
+  })
+
+  async function loadCurrent(): Promise<void> {
+    const res = await getUncheckedBill()
+    if (!res) return
+    if (res.success) state.current = tidyBill(res.data)
+    else toast(res.message)
+  }
+
+  async function loadList(): Promise<void> {
+    const res = await getBillingPeriodList(false)
+    if (!res) return
+    if (res.success) state.years = tidyYears(res.data)
+    else toast(res.message)
+  }
+
+  async function load(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      // a failed current bill does not keep the list from loading
+      await loadCurrent()
+      await loadList()
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function reload(): Promise<void> {
+    state.loading = false
+    return load()
+  }
+
+  onShow(reload)
+  usePullDownReload(reload)
+
+  const hasCurrent = computed(() => !!state.current?.name)
+
+  return {
+    state,
+    hasCurrent,
+    empty: computed(() => !hasCurrent.value && billsOf(state.years).length === 0),
+    openCurrent: () => navigateTo(BILL_DETAIL_ROUTE),
+    openHistory: () => navigateTo('/pages/billPeriod/billPeriodHistory'),
+  }
+}

@@ -1,0 +1,66 @@
+import { onShow } from '@dcloudio/uni-app'
+import { computed, reactive } from 'vue'
+import { getWorkshopWallet } from '@/services/home'
+import type { WorkshopWallet } from '@/types/wallet'
+import { onReturnFromMiniProgram } from '@/utils'
+import { fenToYuan, formatPrice } from '@/utils/money'
+import { toast } from '@/utils/toast'
+import { usePullDownReload } from '@/utils/page'
+
+/** The wallet's record lists, in the order the page shows them. */
+export const WALLET_MENU = [
+  { id: 1, name: '充值记录', des: '查看充值历史' },
+  { id: 2, name: '消费记录', des: '查看支出历史' },
+  { id: 3, name: '退款记录', des: '查看退款历史' },
+  { id: 4, name: '提现记录', des: '查看提现历史' },
+] as const
+
+/** A balance as shown: "¥ 0" until it is known. */
+export function balanceText(fen: unknown): string {
+  return formatPrice(fenToYuan(fen))
+}
+
+export function useWalletPage() {
+  const state = reactive({ loading: false, wallet: {} as WorkshopWallet })
+
+  async function load(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      const res = await getWorkshopWallet()
+      if (!res) return
+      if (!res.success) return toast(res.message)
+      // an answer without balances keeps showing what it has
+      const data = res.data && typeof res.data === 'object' ? res.data : {}
+      state.wallet = { balance: data.balance, frozenBalance: data.frozenBalance }
+    } finally {
+      state.loading = false
+    }
+  }
+
+  function reload(): Promise<void> {
+    state.loading = false
+    return load()
+  }
+
+  onShow(() => {
+    onReturnFromMiniProgram(() => undefined)
+    return reload()
+  })
+  usePullDownReload(reload)
+
+  /** Top-up, withdrawal and the record lists have nowhere to lead yet: the user is told so. */
+  function notYet(): void {
+    toast('该功能暂未开放')
+  }
+
+  return {
+    state,
+    menu: WALLET_MENU,
+    balance: computed(() => balanceText(state.wallet.balance)),
+    frozenBalance: computed(() => balanceText(state.wallet.frozenBalance)),
+    topUp: notYet,
+    withdraw: notYet,
+    openRecords: notYet,
+  }
+}
