@@ -1,6 +1,6 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { inject, reactive } from 'vue'
-import { NEED_REFRESH_KEY } from '@/pages/login/useLoginPage'
+import { NEED_REFRESH_KEY } from '@/utils/sessionKeys'
 import { getChatRoomByCustomerId } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
 import type { ServiceType } from '@/types/chat'
