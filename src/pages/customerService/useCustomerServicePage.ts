@@ -6,7 +6,8 @@ import { useSessionStore } from '@/stores/session'
 import type { ServiceType } from '@/types/chat'
 import { safeBottomInset, setPageTitle } from '@/utils'
 import { useShare, useTabPage } from '@/utils/page'
-import { SOCKET_MANAGER_KEY, type SocketManager } from '@/utils/webSocket'
+import { SOCKET_MANAGER_KEY, type Slot } from '@/utils/socketSlot'
+import { createSocketManager, type SocketManager } from '@/utils/webSocket'
 import { CHAT_TITLE } from './useChat'
 
 /**
@@ -17,7 +18,7 @@ type PageSocket = Pick<SocketManager, 'close' | 'chatRoom' | 'serviceType'>
 
 export function useCustomerServicePage(given?: PageSocket) {
   // the app object provides the manager; a page built without it (a test of the shell) still opens
-  const socket: PageSocket | undefined = given ?? inject<SocketManager | undefined>(SOCKET_MANAGER_KEY, undefined)
+  const socket: PageSocket | undefined = given ?? inject<Slot<SocketManager> | undefined>(SOCKET_MANAGER_KEY, undefined)?.get(createSocketManager)
   useTabPage({ guard: false })
   useShare(() => '/pages/customerService/customerService')
   const session = useSessionStore()
