@@ -90,7 +90,7 @@ test('pre-sales: queue, greeting and title, a message echoed once and read, reca
   await expect(image).toHaveCount(1)
 
   await longPress(page, '贴一台白色轿车多少钱')
-  await page.locator('.uni-actionsheet__cell', { hasText: '撤回' }).click()
+  await page.locator('.action-sheet__cell', { hasText: '撤回' }).click()
   await expect(page.getByText('您撤回了一条消息')).toBeVisible()
 
   // the server drops the socket: the app logs in again by itself and keeps the conversation
@@ -132,7 +132,7 @@ test('outside service hours: rest tips, messages left as temporary messages and 
   expect((await sandboxAdmin.requests()).map((r) => r.path)).toContain('/biz/chat-message-temp/add')
   await page.screenshot({ path: path.join('test-results', 'screens', 'chat-rest.png') })
   await longPress(page, '下班后留言一条')
-  await page.locator('.uni-actionsheet__cell', { hasText: '撤回' }).click()
+  await page.locator('.action-sheet__cell', { hasText: '撤回' }).click()
   await expect(page.getByText('您撤回了一条消息')).toBeVisible()
   // the page comes back with the message still left, recalled
   await page.reload()
@@ -176,7 +176,7 @@ test('a conversation of 1,000 messages opens at its end without delay and draws 
   // scrolling up draws the earlier ones and keeps the place
   // a finger scrolls in steps, each one a scroll event
   await page.locator('.chat__list').evaluate(async (root) => {
-    const scroller = [...root.querySelectorAll('*')].find((el) => /auto|scroll/.test(getComputedStyle(el).overflowY))
+    const scroller = [root, ...root.querySelectorAll('*')].find((el) => /auto|scroll/.test(getComputedStyle(el).overflowY))
     const drawnBefore = root.querySelectorAll('.chat__item').length
     for (let i = 0; scroller && i < 60 && root.querySelectorAll('.chat__item').length === drawnBefore; i++) {
       scroller.scrollTop = Math.max(0, scroller.scrollTop - 400)

@@ -106,6 +106,35 @@ test('the questionnaire is answered once: a double tap sends one answer and the 
   await shot(page, 'questionnaire-answered')
 })
 
+test('the questionnaire text box takes words from an input method and keeps to its limit', async ({ page }) => {
+  await loginWithPassword(page, '13800000002')
+  await openMyService(page, '意见反馈')
+  const box = page.locator('.survey__question').nth(4).locator('textarea')
+  await expect(box).toBeVisible()
+  await box.click()
+  // an input method composes "ge" before the word is chosen: only the chosen word is the text
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'g', selectionStart: 1, selectionEnd: 1 })
+  await cdp.send('Input.imeSetComposition', { text: 'ge', selectionStart: 2, selectionEnd: 2 })
+  await cdp.send('Input.insertText', { text: '哥' })
+  await expect(box).toHaveValue('哥')
+  // the placeholder gives way to the text
+  await expect(page.getByText('请输入你的答案').last()).toBeHidden()
+  await box.fill('长'.repeat(1005))
+  await expect(box).toHaveValue('长'.repeat(1000))
+  await box.fill('希望多一些 "哑光" 色')
+
+  await page.locator('.survey__question').nth(0).getByText('TPU车衣').click()
+  await page.locator('.survey__question').nth(1).getByText('价格').click()
+  await page.locator('.survey__question').nth(3).locator('input').fill('途锐车衣改色中心')
+  await sandboxAdmin.clearRequests()
+  await page.locator('.survey__submit').click()
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  const [add] = await sentTo('/biz/questionnaire-record/add')
+  expect(JSON.parse((add.body as { answers: string }).answers)).toContainEqual({ problemId: 'p5', answer: '希望多一些 "哑光" 色' })
+})
+
 test('winning records, an announcement leading to another, and the workshop points', async ({ page }) => {
   await loginHome(page, '13800000001')
   await page.locator('.home__activity-image').first().click()

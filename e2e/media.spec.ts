@@ -83,3 +83,63 @@ test('the carousel video plays in the browser after a tap on its poster', async 
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
   expect(await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, error: v.error?.code ?? 0 }))).toEqual({ paused: false, error: 0 })
 })
+
+/** The slide of a carousel that is on screen now (its left edge nearest the box's), and the lit dot. */
+async function shownSlide(page: Page, carousel: string): Promise<{ slide: number; dot: number; count: number }> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel)!
+    const left = root.getBoundingClientRect().left
+    const slides = [...root.querySelectorAll('.carousel__slide')]
+    const off = (i: number) => Math.abs(slides[i].getBoundingClientRect().left - left)
+    const slide = slides.reduce((best, _, i) => (off(i) < off(best) ? i : best), 0)
+    const dots = [...root.querySelectorAll('.carousel__dot')].map((d) => getComputedStyle(d).backgroundColor)
+    // the lit dot is the one whose colour differs from all the others
+    const dot = dots.findIndex((c) => dots.filter((x) => x === c).length === 1)
+    return { slide, dot, count: slides.length }
+  }, carousel)
+}
+
+test('the product carousel turns with a finger and goes round; a swipe opens nothing, a tap opens the picture', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  await page.goto('/#/pages/product/product?productId=8800002')
+  await expect(page.locator('.product__name')).toHaveText(/金属法拉利红/)
+  const carousel = '.product__swiper'
+  const { count } = await shownSlide(page, carousel)
+  expect(count).toBeGreaterThan(1)
+  expect(await shownSlide(page, carousel)).toEqual({ slide: 0, dot: 0, count })
+
+  const cdp = await page.context().newCDPSession(page)
+  const box = (await page.locator(carousel).boundingBox())!
+  const y = box.y + box.height / 2
+  // to the left: the next picture, and the swipe's end opens no viewer
+  await touch(cdp, drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }))
+  await expect.poll(() => shownSlide(page, carousel)).toEqual({ slide: 1, dot: 1, count })
+  await page.waitForTimeout(1200)
+  await expect(page.locator('.picture-viewer')).toHaveCount(0)
+  // a short drag springs back
+  await touch(cdp, drag({ x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.4, y }))
+  await page.waitForTimeout(1200)
+  expect(await shownSlide(page, carousel)).toEqual({ slide: 1, dot: 1, count })
+  // to the right twice: back to the first, then round to the last
+  for (const expected of [0, count - 1]) {
+    await touch(cdp, drag({ x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y }))
+    await expect.poll(() => shownSlide(page, carousel)).toEqual({ slide: expected, dot: expected, count })
+    await page.waitForTimeout(1200)
+  }
+  // a tap opens the viewer at the picture shown
+  const shown = page.locator('.product__slide').nth(count - 1)
+  const src = await shown.locator('img').getAttribute('src')
+  await touch(cdp, [[{ x: box.x + box.width / 2, y }]])
+  await expect(page.locator('.picture-viewer')).toBeVisible()
+  expect((await shownPicture(page)).src).toBe(src)
+})
+
+test('the home carousel turns by itself and its dots follow', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  const carousel = '.home__swiper'
+  await expect(page.locator(carousel + ' .carousel__slide')).not.toHaveCount(0)
+  const { count } = await shownSlide(page, carousel)
+  expect(count).toBeGreaterThan(1)
+  // every 3 s, one turn of 1 s
+  await expect.poll(() => shownSlide(page, carousel), { timeout: 6000 }).toEqual({ slide: 1, dot: 1, count })
+})

@@ -335,11 +335,15 @@ describe('message actions', () => {
   it('a long press quotes through the action sheet; the quote stays after sending', async () => {
     const v = await startedInRoom(room())
     const target = v.chat.state.messages.find((m) => m.content === '好的，谢谢！')!
-    fake.override('showActionSheet', (o: { itemList: string[]; success: (r: { tapIndex: number }) => void }) => {
-      expect(o.itemList).toEqual(['引用', '撤回'])
-      o.success({ tapIndex: 0 })
-    })
     v.chat.longPress(target)
+    // the browser build draws its own sheet
+    const cells = await vi.waitFor(() => {
+      const found = [...document.querySelectorAll<HTMLElement>('.action-sheet__cell')]
+      expect(found.length).toBeGreaterThan(0)
+      return found
+    })
+    expect(cells.map((c) => c.textContent)).toEqual(['引用', '撤回', '取消'])
+    cells[0].click()
     expect(v.chat.state.quote).toBe(target)
     await v.chat.send(buildOutgoingMessage(1, '引用一下', v.chat.state.room?.chatRoomId, v.chat.state.quote?.chatMessageId))
     expect(v.framesOf(ClientMessageType.SEND_MESSAGE)[0].data.quoteChatMessageId).toBe(target.chatMessageId)

@@ -8,6 +8,7 @@ import { AppConfig } from '@/config'
 import { launch, onNetworkChange } from '@/launch'
 import { useProductPage } from '@/pages/product/useProductPage'
 import { loadToken, saveToken } from '@/stores/tokenVault'
+import { showActions } from '@/platform'
 import { openCustomerService, openPhotoSettings, saveImageToGallery, wechatLoginCode } from '@/utils'
 import type { TestTarget } from '../tools/conditionalCompile'
 import type { FakePlusOptions } from './fakes/plus'
@@ -339,6 +340,64 @@ describe(`leaving the app (${TARGET})`, () => {
     // iOS does not let an app end itself: the call is made and does nothing
     if (TARGET === 'app-ios') expect(f.plus!.callNames()).toEqual(['runtime.quit'])
     if (f.wx) expect(f.wx.exits()).toBe(1)
+  })
+})
+
+describe(`the action sheet (${TARGET})`, () => {
+  /** Shows the sheet and answers it the way the target's user would: a tap on `tap`, or a cancel. */
+  async function answer(items: string[], tap: number | 'cancel'): Promise<{ chosen: number[]; shown: string[] }> {
+    const f = installTarget()
+    const shown: string[] = []
+    f.uni.override('showActionSheet', (o: { itemList: string[]; success?: (r: { tapIndex: number }) => void; fail?: (e: unknown) => void }) => {
+      shown.push(...o.itemList)
+      if (tap === 'cancel') o.fail?.({ errMsg: 'showActionSheet:fail cancel' })
+      else o.success?.({ tapIndex: tap })
+    })
+    // an earlier sheet has slid away
+    await vi.waitFor(() => expect(document.querySelector('.action-sheet')).toBeNull(), { timeout: 2000 })
+    const chosen: number[] = []
+    showActions(items, (i) => chosen.push(i))
+    await vi.waitFor(() => expect(TARGET !== 'h5' || document.querySelector('.action-sheet')).toBeTruthy())
+    if (TARGET === 'h5') {
+      const cells = [...document.querySelectorAll<HTMLElement>('.action-sheet__cell')]
+      shown.push(...cells.filter((c) => !c.classList.contains('action-sheet__cancel')).map((c) => c.textContent ?? ''))
+      expect(cells.at(-1)?.textContent).toBe('取消')
+      if (tap === 'cancel') cells.at(-1)?.click()
+      else cells[tap].click()
+      // a second tap while it slides away chooses nothing more
+      cells[0].click()
+    }
+    return { chosen, shown }
+  }
+
+  it('reports the tapped action once, and nothing when cancelled', async () => {
+    expect(await answer(['引用', '撤回', '下载'], 1)).toEqual({ chosen: [1], shown: ['引用', '撤回', '下载'] })
+    expect(await answer(['引用'], 'cancel')).toEqual({ chosen: [], shown: ['引用'] })
+  })
+
+  it.runIf(TARGET === 'h5')('a new sheet replaces an open one, and the sheet leaves the page once closed', async () => {
+    installTarget()
+    const chosen: string[] = []
+    const cell = (text: string) => [...document.querySelectorAll<HTMLElement>('.action-sheet__cell')].find((c) => c.textContent === text)
+    showActions(['甲'], () => chosen.push('first'))
+    await vi.waitFor(() => expect(cell('甲')).toBeDefined())
+    showActions(['乙', '丙'], (i) => chosen.push('second ' + i))
+    await vi.waitFor(() => expect(cell('丙')).toBeDefined())
+    // the first one is on its way out: a tap on it does nothing
+    cell('甲')?.click()
+    cell('丙')?.click()
+    expect(chosen).toEqual(['second 1'])
+    await vi.waitFor(() => expect(document.querySelectorAll('.action-sheet')).toHaveLength(0), { timeout: 2000 })
+  })
+
+  it('shows nothing for an empty list', async () => {
+    const f = installTarget()
+    const native = vi.fn()
+    f.uni.override('showActionSheet', native)
+    showActions([], () => undefined)
+    await flush()
+    expect(native).not.toHaveBeenCalled()
+    expect(document.querySelector('.action-sheet')).toBeNull()
   })
 })
 

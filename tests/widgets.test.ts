@@ -75,7 +75,8 @@ describe('the text pop-up', () => {
     const w = mountComponent(MyTextPopup, { ...props, modelValue: '原来的' })
     expect(w.text('.value-row__value')).toBe('原来的')
     await w.tap('.text-row')
-    expect(w.find('textarea').getAttribute('placeholder')).toBe('请输入配送备注')
+    // the browser build draws the placeholder as an element of its own over the text area
+    expect(w.text('.text-area__placeholder')).toBe('请输入配送备注')
     expect(w.all('.text-sheet__chip').map((c) => c.textContent)).toEqual(['顺丰', '德邦 早班'])
     await w.tap(w.all('.text-sheet__chip')[1]!)
     await w.tap('.sheet__confirm')
@@ -89,7 +90,10 @@ describe('the text pop-up', () => {
     await w.tap('.sheet__mask')
     expect(w.events('update')).toEqual([])
     await w.tap('.text-row')
-    await w.type('textarea', '')
+    const area = w.find('textarea') as HTMLTextAreaElement
+    expect(area.value).toBe('顺丰')
+    area.value = ''
+    area.dispatchEvent(new Event('input'))
     await w.tap('.sheet__confirm')
     expect(w.events('update')).toEqual([['']])
   })

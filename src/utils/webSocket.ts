@@ -4,12 +4,13 @@ import { useSessionStore } from '@/stores/session'
 import { ClientMessageType, SHOP_USER_TYPE, type ChatRoom, type LoginFrameData, type ServiceType } from '@/types/chat'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
+import { SOCKET_MANAGER_KEY, type Slot } from './socketSlot'
 
 export const HEARTBEAT_MS = 10000
 export const RECONNECT_MS = 5000
 
-/** The key under which the app object provides its one manager to every screen. */
-export const SOCKET_MANAGER_KEY = 'socketManager'
+/** The key under which the app object provides the slot of its one manager. */
+export { SOCKET_MANAGER_KEY }
 
 /** One frame as text: "type" first, then "data", no extra spaces; a missing value is null. */
 export function buildFrame(type: number, data: unknown = null): string {
@@ -277,7 +278,7 @@ export function createSocketManager(url: string = AppConfig.wsHost): SocketManag
 
 /** The manager the app object provides to every screen. */
 export function useSocketManager(): SocketManager {
-  const manager = inject<SocketManager>(SOCKET_MANAGER_KEY)
-  if (!manager) throw new Error('socketManager is not provided')
-  return manager
+  const slot = inject<Slot<SocketManager>>(SOCKET_MANAGER_KEY)
+  if (!slot) throw new Error('socketManager is not provided')
+  return slot.get(createSocketManager)
 }

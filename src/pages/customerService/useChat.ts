@@ -1,4 +1,5 @@
 import { computed, nextTick, reactive, ref } from 'vue'
+import { showActions } from '@/platform'
 import {
   addTemporaryChatMessage,
   deleteTemporaryChatMessage,
@@ -342,15 +343,11 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
   function longPress(m: ChatMessage): void {
     const items = actionsFor(m)
     if (items.length === 0) return
-    uni.showActionSheet({
-      itemList: items,
-      success: (r) => {
-        const item = items[r.tapIndex]
-        if (item === '引用') state.quote = m
-        else if (item === '撤回') void recall(m)
-        else if (item === '下载') void saveImageToGallery(m.content)
-      },
-      fail: () => undefined,
+    showActions(items, (index) => {
+      const item = items[index]
+      if (item === '引用') state.quote = m
+      else if (item === '撤回') void recall(m)
+      else if (item === '下载') void saveImageToGallery(m.content)
     })
   }
 

@@ -1,12 +1,13 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { inject, reactive } from 'vue'
-import { NEED_REFRESH_KEY } from '@/pages/login/useLoginPage'
+import { NEED_REFRESH_KEY } from '@/utils/sessionKeys'
 import { getChatRoomByCustomerId } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
 import type { ServiceType } from '@/types/chat'
 import { safeBottomInset, setPageTitle } from '@/utils'
 import { useShare, useTabPage } from '@/utils/page'
-import { SOCKET_MANAGER_KEY, type SocketManager } from '@/utils/webSocket'
+import { SOCKET_MANAGER_KEY, type Slot } from '@/utils/socketSlot'
+import { createSocketManager, type SocketManager } from '@/utils/webSocket'
 import { CHAT_TITLE } from './useChat'
 
 /**
@@ -17,7 +18,7 @@ type PageSocket = Pick<SocketManager, 'close' | 'chatRoom' | 'serviceType'>
 
 export function useCustomerServicePage(given?: PageSocket) {
   // the app object provides the manager; a page built without it (a test of the shell) still opens
-  const socket: PageSocket | undefined = given ?? inject<SocketManager | undefined>(SOCKET_MANAGER_KEY, undefined)
+  const socket: PageSocket | undefined = given ?? inject<Slot<SocketManager> | undefined>(SOCKET_MANAGER_KEY, undefined)?.get(createSocketManager)
   useTabPage({ guard: false })
   useShare(() => '/pages/customerService/customerService')
   const session = useSessionStore()

@@ -9,10 +9,9 @@ import { toast } from '@/utils/toast'
 import { isPhoneNumber } from '@/utils/validate'
 import { HOME_ROUTE, navigateTo, reLaunch } from '@/utils/navigation'
 import { useShare } from '@/utils/page'
+import { NEED_REFRESH_KEY } from '@/utils/sessionKeys'
 import { guardTap } from '@/utils/tapGuard'
 
-/** Written after a login; the first tab page that finds it reloads everything. */
-export const NEED_REFRESH_KEY = 'needRefresh'
 export const CODE_LOGIN = 1
 export const PASSWORD_LOGIN = 2
 const COUNTDOWN_SECONDS = 60
