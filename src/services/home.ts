@@ -1,17 +1,28 @@
+import type { Announcement } from '@/types/announcement'
 import type { ApiResponse, PageResult } from '@/types/api'
+import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
+import type { CartItem } from '@/types/cart'
 import type { ProductSummary } from '@/types/catalogueSummary'
+import type { ChatMessage, ChatRoom, TemporaryMessageRequest } from '@/types/chat'
+import type { DeliveryType as DeliveryTypeRecord, OrderPayload as OrderPayloadRecord } from '@/types/checkout'
+import type { CouponRecord } from '@/types/coupon'
 import type { OrderDetailShipping } from '@/types/freight'
-import type { OrderCounts } from '@/types/order'
 import type {
-  CartAddRequest,
-  FavouriteRecord,
-  FrontPageEntry,
-  OrderPriceSummary,
-  PriceEntry,
-  PriceRequestLine,
-  PrizeDraw,
-  Product,
-} from '@/types/product'
+  InvoiceableOrder,
+  InvoiceApplyRecord,
+  InvoiceApplyRequest,
+  InvoiceCustomerCommon,
+  InvoiceCustomerCommonFields,
+  InvoiceOrderGroup,
+} from '@/types/invoice'
+import type { LotteryCarousel, PrizeDrawResult, WinningRecord } from '@/types/lottery'
+import type { OrderCounts, OrderCouponRecord, OrderDeliveryInfo, OrderRatingPayload, OrderRecord } from '@/types/order'
+import type { PayChannelAnswer, PayData } from '@/types/pay'
+import type { PointRecord } from '@/types/points'
+import type { CartAddRequest, FavouriteRecord, FrontPageEntry, OrderPriceSummary, PriceEntry, PriceRequestLine, PrizeDraw, Product } from '@/types/product'
+import type { AnswerRecord } from '@/types/questionnaire'
+import type { WorkshopWallet } from '@/types/wallet'
+import type { VehicleBrand, VehicleSeries, Warranty as WarrantyRecord, WarrantyListRow } from '@/types/warranty'
 import { serve } from './request'
 
 type Answer<T> = Promise<ApiResponse<T> | undefined>
@@ -109,11 +120,6 @@ export function getQuestionnaire(): Answer<unknown> {
 }
 
 // Engagement: lottery, winning records, announcements, points, questionnaire
-// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
-import type { Announcement } from '@/types/announcement'
-import type { LotteryCarousel, PrizeDrawResult, WinningRecord } from '@/types/lottery'
-import type { PointRecord } from '@/types/points'
-import type { AnswerRecord } from '@/types/questionnaire'
 
 /** The user's remaining draws and the latest winners. Judged by `code`. */
 export function getLotteryCarousel(): Answer<LotteryCarousel> {
@@ -150,7 +156,6 @@ export function addQuestionnaireRecord(questionnaireId: string, answers: string)
 }
 
 // Customer-service chat ("customerId" is the login user's clientShopUserId)
-import type { ChatMessage, ChatRoom, TemporaryMessageRequest } from '@/types/chat'
 
 /** The customer's open chat room, or null. */
 export function getChatRoomByCustomerId(customerId: string): Answer<ChatRoom | null> {
@@ -195,8 +200,6 @@ export function updateConsultationRating(chatConsultationRecordId: string, ratin
 
 // Warranty registration and list
 
-type WarrantyRecord = import('@/types/warranty').Warranty
-
 /** One warranty by its id. */
 export function getWarrantyById(warrantyId: string): Answer<WarrantyRecord> {
   return serve({ url: '/biz/warranty/get-by-id', data: { warrantyId } }, __POS__)
@@ -222,11 +225,11 @@ export function editWarranty(record: WarrantyRecord): Answer<unknown> {
 }
 
 /** Vehicle brands whose name matches; an empty name lists all. */
-export function getVehicleBrandList(name: string): Answer<import('@/types/warranty').VehicleBrand[]> {
+export function getVehicleBrandList(name: string): Answer<VehicleBrand[]> {
   return serve({ url: '/biz/vehicle-brand/get-list', data: { name } }, __POS__)
 }
 
-export function getVehicleSeriesList(vehicleBrandId: string): Answer<import('@/types/warranty').VehicleSeries[]> {
+export function getVehicleSeriesList(vehicleBrandId: string): Answer<VehicleSeries[]> {
   return serve({ url: '/biz/vehicle-series/get-list', data: { vehicleBrandId, name: '' } }, __POS__)
 }
 
@@ -235,7 +238,7 @@ export function getWarrantyPage(
   current: number,
   pageSize: number,
   filter: { workShopId?: string; keywords?: string },
-): Answer<PageResult<import('@/types/warranty').WarrantyListRow>> {
+): Answer<PageResult<WarrantyListRow>> {
   const data: Record<string, unknown> = { current, pageSize }
   if (filter.workShopId !== undefined) data.workShopId = filter.workShopId
   if (filter.keywords !== undefined) data.keywords = filter.keywords
@@ -243,9 +246,6 @@ export function getWarrantyPage(
 }
 
 // Cart, delivery addresses and coupons
-
-type CartItem = import('@/types/cart').CartItem
-type CouponRecord = import('@/types/coupon').CouponRecord
 
 /** The workshop's cart lines with their product records. */
 export function getCartList(): Answer<CartItem[]> {
@@ -291,8 +291,6 @@ export function getCouponPage(current: number, pageSize: number): Answer<PageRes
 }
 
 // Payment: the friend-pay link, the pay channel, the payment data and the confirmations
-// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
-import type { PayChannelAnswer, PayData } from '@/types/pay'
 
 /** A WeChat short link to a page of the mini program. */
 export function getMiniShortLink(pageUrl: string): Answer<string> {
@@ -347,7 +345,7 @@ export function confirmFreightPay(orderDetailShippingIds: unknown[]): Answer<unk
 }
 
 /** One order of the workshop with its lines and sold goods (the friend-pay page reads what paying it needs). */
-export function getOrderById(orderId: string): Answer<import('@/types/order').OrderRecord> {
+export function getOrderById(orderId: string): Answer<OrderRecord> {
   return serve({ url: '/biz/v2-order/app-get-by-id', data: { orderId } }, __POS__)
 }
 
@@ -364,9 +362,6 @@ export function getFreightBillsByPayOrder(payOrderId: string): Answer<OrderDetai
 }
 
 // Order confirmation: delivery types, recent remarks, submitting and checking out
-
-type DeliveryTypeRecord = import('@/types/checkout').DeliveryType
-type OrderPayloadRecord = import('@/types/checkout').OrderPayload
 
 export function getDeliveryTypes(): Answer<DeliveryTypeRecord[]> {
   return serve({ url: '/biz/sales-order/get-delivery-type-list' }, __POS__)
@@ -388,17 +383,6 @@ export function checkoutOrder(payload: OrderPayloadRecord): Answer<unknown> {
 }
 
 // Finance: billing periods, invoices, common invoice titles, the wallet
-// (imports of this block stand here to keep it in one piece; ES imports are hoisted)
-import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
-import type {
-  InvoiceableOrder,
-  InvoiceApplyRecord,
-  InvoiceApplyRequest,
-  InvoiceCustomerCommon,
-  InvoiceCustomerCommonFields,
-  InvoiceOrderGroup,
-} from '@/types/invoice'
-import type { WorkshopWallet } from '@/types/wallet'
 
 /** The current bill, not issued yet; no `data` when there is none. */
 export function getUncheckedBill(): Answer<BillingPeriod | null> {
@@ -472,8 +456,6 @@ export function getWorkshopWallet(): Answer<WorkshopWallet> {
 
 // Orders: list, detail and after-sale
 
-type OrderRecord = import('@/types/order').OrderRecord
-
 /** One page of the workshop's orders; the keyword once searched (also empty), the tab's filter code when chosen. */
 export function getOrderPage(
   current: number,
@@ -500,12 +482,12 @@ export function invalidOrder(orderId: string, remarks: string): Answer<unknown> 
   return serve({ url: '/biz/order/invalid', data: { orderId, remarks } }, __POS__)
 }
 
-export function rateOrderRequest(payload: import('@/types/order').OrderRatingPayload): Answer<unknown> {
+export function rateOrderRequest(payload: OrderRatingPayload): Answer<unknown> {
   return serve({ url: '/biz/order/rating', method: 'POST', data: { ...payload } }, __POS__)
 }
 
 /** Coupons applied to an order. */
-export function getOrderCouponRecords(orderId: string): Answer<import('@/types/order').OrderCouponRecord[]> {
+export function getOrderCouponRecords(orderId: string): Answer<OrderCouponRecord[]> {
   return serve({ url: '/biz/order-coupon-detail-record/get-by-order-id', data: { orderId } }, __POS__)
 }
 
@@ -515,6 +497,6 @@ export function editOrderAddress(orderId: string, addressId: number | string): A
 }
 
 /** The deliveries of an order with their proof pictures. */
-export function getOrderDeliveryInfo(orderId: string): Answer<import('@/types/order').OrderDeliveryInfo[]> {
+export function getOrderDeliveryInfo(orderId: string): Answer<OrderDeliveryInfo[]> {
   return serve({ url: '/biz/order/get-sale-order-delivery-info', data: { orderId } }, __POS__)
 }
