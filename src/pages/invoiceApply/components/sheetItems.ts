@@ -4,9 +4,4 @@ export interface SelectItem {
   value: string
 }
 
-/** An item of the single-choice sheet. */
-export interface RadioItem {
-  id: string
-  name: string
-  isSelected: boolean
-}
+export type { RadioItem } from '@/components/lc-select-radio-popup/radioItem'
