@@ -42,3 +42,25 @@ export function usePullDownReload(reload: () => Promise<unknown>): void {
     }
   })
 }
+
+/**
+ * What a page shows, loaded under its busy flag: a load started while another runs does nothing,
+ * and the flag is cleared however the load ended. `reload` clears the flag first, as a show or a
+ * pull-down does.
+ */
+export function useBusyLoad(state: { loading: boolean }, task: () => Promise<unknown>) {
+  async function load(): Promise<void> {
+    if (state.loading) return
+    state.loading = true
+    try {
+      await task()
+    } finally {
+      state.loading = false
+    }
+  }
+  function reload(): Promise<void> {
+    state.loading = false
+    return load()
+  }
+  return { load, reload }
+}

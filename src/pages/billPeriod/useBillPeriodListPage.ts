@@ -4,7 +4,7 @@ import { getBillingPeriodList, getUncheckedBill } from '@/services/home'
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
 import { toast } from '@/utils/toast'
 import { navigateTo } from '@/utils/navigation'
-import { usePullDownReload } from '@/utils/page'
+import { useBusyLoad, usePullDownReload } from '@/utils/page'
 import { billsOf, tidyBill, tidyYears } from './billRules'
 
 export const BILL_DETAIL_ROUTE = '/pages/billPeriod/billPeriodDetail'
@@ -30,22 +30,11 @@ export function useBillPeriodListPage() {
     else toast(res.message)
   }
 
-  async function load(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    try {
-      // a failed current bill does not keep the list from loading
-      await loadCurrent()
-      await loadList()
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    state.loading = false
-    return load()
-  }
+  const { reload } = useBusyLoad(state, async () => {
+    // a failed current bill does not keep the list from loading
+    await loadCurrent()
+    await loadList()
+  })
 
   onShow(reload)
   usePullDownReload(reload)

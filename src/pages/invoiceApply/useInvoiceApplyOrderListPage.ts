@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import { getInvoiceableOrders } from '@/services/home'
 import type { InvoiceableOrder, InvoiceOrderGroup } from '@/types/invoice'
 import { navigateTo } from '@/utils/navigation'
-import { usePullDownReload } from '@/utils/page'
+import { useBusyLoad, usePullDownReload } from '@/utils/page'
 import { guardTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
 import { allOrders, allSelected, fenText, goodsCount, invoiceAmountOf, orderIdsQuery, selectedOrders, tidyGroups } from './invoiceRules'
@@ -17,26 +17,15 @@ export function useInvoiceApplyOrderListPage() {
     groups: [] as InvoiceOrderGroup[],
   })
 
-  async function load(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    try {
-      const res = await getInvoiceableOrders()
-      if (!res) return
-      if (!res.success) return toast(res.message)
-      const groups = tidyGroups(res.data)
-      // opened from an order: that order alone is chosen
-      if (state.orderId) for (const o of allOrders(groups)) o.isSelected = o.orderId === state.orderId
-      state.groups = groups
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    state.loading = false
-    return load()
-  }
+  const { reload } = useBusyLoad(state, async () => {
+    const res = await getInvoiceableOrders()
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    const groups = tidyGroups(res.data)
+    // opened from an order: that order alone is chosen
+    if (state.orderId) for (const o of allOrders(groups)) o.isSelected = o.orderId === state.orderId
+    state.groups = groups
+  })
 
   onLoad((query?: Record<string, string | undefined>) => {
     const id = query?.orderId

@@ -4,7 +4,7 @@ import { deleteInvoiceTitle, getInvoiceTitles, setDefaultInvoiceTitle } from '@/
 import type { InvoiceCustomerCommon } from '@/types/invoice'
 import { confirmDialog } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
-import { usePullDownReload } from '@/utils/page'
+import { useBusyLoad, usePullDownReload } from '@/utils/page'
 import { guardTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
 import { TITLE_EDITOR_ROUTE, tidyTitles } from './titleRules'
@@ -13,23 +13,12 @@ import { TITLE_EDITOR_ROUTE, tidyTitles } from './titleRules'
 export function useInvoiceCustomerCommonListPage() {
   const state = reactive({ loading: false, titles: [] as InvoiceCustomerCommon[] })
 
-  async function load(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    try {
-      const res = await getInvoiceTitles()
-      if (!res) return
-      if (res.success) state.titles = tidyTitles(res.data)
-      else toast(res.message)
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    state.loading = false
-    return load()
-  }
+  const { reload } = useBusyLoad(state, async () => {
+    const res = await getInvoiceTitles()
+    if (!res) return
+    if (res.success) state.titles = tidyTitles(res.data)
+    else toast(res.message)
+  })
 
   onShow(reload)
   usePullDownReload(reload)

@@ -5,7 +5,7 @@ import type { WorkshopWallet } from '@/types/wallet'
 import { onReturnFromMiniProgram } from '@/utils'
 import { fenToYuan, formatPrice } from '@/utils/money'
 import { toast } from '@/utils/toast'
-import { usePullDownReload } from '@/utils/page'
+import { useBusyLoad, usePullDownReload } from '@/utils/page'
 
 /** The wallet's record lists, in the order the page shows them. */
 export const WALLET_MENU = [
@@ -23,25 +23,14 @@ export function balanceText(fen: unknown): string {
 export function useWalletPage() {
   const state = reactive({ loading: false, wallet: {} as WorkshopWallet })
 
-  async function load(): Promise<void> {
-    if (state.loading) return
-    state.loading = true
-    try {
-      const res = await getWorkshopWallet()
-      if (!res) return
-      if (!res.success) return toast(res.message)
-      // an answer without balances keeps showing what it has
-      const data = res.data && typeof res.data === 'object' ? res.data : {}
-      state.wallet = { balance: data.balance, frozenBalance: data.frozenBalance }
-    } finally {
-      state.loading = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    state.loading = false
-    return load()
-  }
+  const { reload } = useBusyLoad(state, async () => {
+    const res = await getWorkshopWallet()
+    if (!res) return
+    if (!res.success) return toast(res.message)
+    // an answer without balances keeps showing what it has
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    state.wallet = { balance: data.balance, frozenBalance: data.frozenBalance }
+  })
 
   onShow(() => {
     onReturnFromMiniProgram(() => undefined)
