@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { noFrameworkCdn } from './tools/noFrameworkCdn'
+import { pageChunks } from './tools/pageChunks'
 import { privacyLink } from './tools/privacyLink'
 import { sourcePosition } from './tools/sourcePosition'
 
@@ -44,10 +45,20 @@ function earlyConnections(): Plugin {
   }
 }
 
+// How the browser build cuts the pages' shared code into chunks (tools/pageChunks.ts): the
+// home and login pages load nothing they do not use, the other tab pages little.
+const PAGE_CHUNKS = {
+  firstScreens: /\/src\/pages\/(index\/index|login\/login)\.vue$/,
+  busyScreens: /\/src\/pages\/(cart\/cart|my\/my|customerService\/customerService)\.vue$/,
+  busyWeight: 20,
+  requestCost: 45000,
+}
+
 export default defineConfig({
   plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), earlyConnections()],
   build: {
     target,
     sourcemap: process.env.BUNDLE_MAP === '1',
+    rollupOptions: process.env.UNI_PLATFORM === 'h5' ? { output: { manualChunks: pageChunks(PAGE_CHUNKS) } } : {},
   },
 })

@@ -10,7 +10,7 @@ import { useChatControl, type ChatControlProps } from '@/pages/customerService/c
 import { useRating } from '@/pages/customerService/components/useRating'
 import { useChat, type ChatSocket } from '@/pages/customerService/useChat'
 import { useCustomerServicePage } from '@/pages/customerService/useCustomerServicePage'
-import type { VoicePlayer, VoiceRecorder, VoiceRecording } from '@/platform'
+import type { VoicePlayer, VoiceRecorder, VoiceRecording } from '@/platform/voice'
 import { useSessionStore } from '@/stores/session'
 import { ChatMessageStatus, ClientMessageType, RatingCloseCode, ServerMessageType, type ChatMessage, type ChatRoom } from '@/types/chat'
 import { flush, laterTap, mountPage } from './helpers/page'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../server/app'
-import { payPageToken } from '@/platform'
+import { payPageToken } from '@/platform/wechatPay'
 import { useOrderPage } from '@/pages/order/useOrderPage'
 import { useSessionStore } from '@/stores/session'
 import { payTitle } from '@/utils/pay'

@@ -6,7 +6,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { putSetting } from '../server/db'
 import { imageUrl, settings } from '@/config'
-import { payPageToken } from '@/platform'
+import { payPageToken } from '@/platform/wechatPay'
 import { usePayPage } from '@/pages/pay/usePayPage'
 import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'

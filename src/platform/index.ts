@@ -464,6 +464,24 @@ export function exposeForTests(hooks: Record<string, unknown>): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// After the first paint
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Resolves once what the page has just rendered is on screen, for work that can wait until the
+ * user sees the page. The browser paints at its next frame; the App and the mini program render
+ * in a layer of their own, so the next turn of the event loop is the nearest they offer.
+ */
+export function afterPaint(): Promise<void> {
+  // #ifdef H5
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  // #endif
+  // #ifndef H5
+  return new Promise((resolve) => setTimeout(resolve, 0))
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
 // Pictures in long lists
 // ---------------------------------------------------------------------------------------------
 
@@ -499,9 +517,3 @@ export function whenNearScreen(root: unknown, selector: string, onNear: () => vo
   // #endif
 }
 
-export * from './voice'
-export * from './localFile'
-export * from './warrantyMiniProgram'
-export * from './wechatPay'
-export * from './media'
-export * from './actionSheet'

@@ -4,10 +4,10 @@ import {
   hasGalleryWritePermission,
   openAppSettings,
   openExternal,
-  previewPictures,
   saveFileToGallery,
   wechatLoginCode as platformLoginCode,
 } from '@/platform'
+import { previewPictures } from '@/platform/media'
 import { logger } from './logger'
 import { toast } from './toast'
 

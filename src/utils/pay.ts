@@ -14,7 +14,7 @@ import {
   type EmbeddedMiniProgram,
   type WechatChatMessage,
   type WechatShareService,
-} from '@/platform'
+} from '@/platform/wechatPay'
 import {
   confirmBillsPay,
   confirmFreightPay,

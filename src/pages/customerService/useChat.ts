@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, ref } from 'vue'
-import { showActions } from '@/platform'
+import { showActions } from '@/platform/actionSheet'
 import {
   addTemporaryChatMessage,
   deleteTemporaryChatMessage,

@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import { createVoicePlayer, createVoiceRecorder, microphoneAccess, type VoicePlayer, type VoiceRecorder, type VoiceRecording } from '@/platform'
+import {
+  createVoicePlayer,
+  createVoiceRecorder,
+  microphoneAccess,
+  type VoicePlayer,
+  type VoiceRecorder,
+  type VoiceRecording,
+} from '@/platform/voice'
 import type { ChatMessage } from '@/types/chat'
 import { toast } from '@/utils'
 import { logger } from '@/utils/logger'

@@ -1,6 +1,7 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive, shallowRef } from 'vue'
 import { useCouponChooser } from '@/components/my-coupon-chooser/useCouponChooser'
+import { afterPaint } from '@/platform'
 import { pageQueryValue } from '@/platform/pageQuery'
 import { getShopAddresses, getShopById } from '@/services/base'
 import { addOrder, checkoutOrder, getDeliveryTypes, getFreightBillsByWorkshop } from '@/services/home'
@@ -143,8 +144,9 @@ export function useOrderPage() {
       const source = buy && fetched && !Array.isArray(fetched) ? { buy, product: fetched } : Array.isArray(fetched) ? { items: fetched } : undefined
       if (source) {
         await order.start(source, type)
-        // the groups stand; their remark chips come after
+        // the groups stand; their remark chips are asked for once the groups are on screen
         state.loaded = true
+        await afterPaint()
         await order.recentRemarks()
       }
     } finally {

@@ -1,6 +1,6 @@
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
-import { payPagesShareAppLogin, payPageToken, returnToApp } from '@/platform'
+import { payPagesShareAppLogin, payPageToken, returnToApp } from '@/platform/wechatPay'
 import { pageQueryValue } from '@/platform/pageQuery'
 import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'

@@ -1,7 +1,7 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
 import { warrantyMiniPrograms } from '@/config'
-import { openWarrantyMiniProgram } from '@/platform'
+import { openWarrantyMiniProgram } from '@/platform/warrantyMiniProgram'
 import { addWarranty, editWarranty, getWarrantyById, getWarrantyByOrderDetailId, getWarrantyBySaleGoodsId } from '@/services/home'
 import type { VehicleBrand, VehicleSeries, Warranty } from '@/types/warranty'
 import { toast } from '@/utils'

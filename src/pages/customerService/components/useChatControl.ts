@@ -4,7 +4,7 @@ import { confirmDialog, pickImages, toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { guardTap } from '@/utils/tapGuard'
 import { buildFrame, type SocketManager } from '@/utils/webSocket'
-import type { MicrophoneAccess } from '@/platform'
+import type { MicrophoneAccess } from '@/platform/voice'
 import { buildOutgoingMessage } from '../chatMessages'
 import { uploadChatFile, type UploadFile } from '../upload'
 
