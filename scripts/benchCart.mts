@@ -9,10 +9,8 @@
  */
 import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './lib/chromium.ts'
+import { coldLighthouse, launchChrome, loginThere } from './lib/lighthouse.mts'
 import { buildH5, freePort, ROOT, serveStatic, startSandboxProcess } from './lib/serve.ts'
 
 const LINES = 50
@@ -135,58 +133,16 @@ async function main(): Promise<void> {
     lines.push(`  show to all lines priced: ${median(refresh).toFixed(1)}  (runs: ${refresh.map((x) => x.toFixed(0)).join(', ')})`)
     lines.push(`  select all to total shown: ${median(selectAll).toFixed(1)}  (runs: ${selectAll.map((x) => x.toFixed(0)).join(', ')})`)
 
-    // Lighthouse in a Chrome of its own: log in there, then measure the cart from a cold cache
-    const chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...QUIET_CHROMIUM_FLAGS],
-    })
+    // Lighthouse in a Chrome of its own: log in there, then measure the cart from a cold cache;
+    // its figures vary from run to run, so the median of three cold runs
+    const { chrome, browser: lhBrowser } = await launchChrome()
     try {
-      const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-      const page = await browser.newPage()
-      await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-      await page.goto(web.origin + '/#/pages/login/login', { waitUntil: 'networkidle0' })
-      await (await page.$('xpath/.//*[text()="账号登录"]'))!.click()
-      await page.waitForSelector('input[type="password"]')
-      const inputs = await page.$$('input')
-      await inputs[0]!.type(PHONE, { delay: 30 })
-      await inputs[1]!.type(PASSWORD, { delay: 30 })
-      await (await page.$('xpath/.//*[normalize-space(text())="登录"]'))!.click()
-      await page.waitForFunction(() => /#\/(pages\/index\/index)?$/.test(location.hash), { timeout: 15000 })
-      await page.goto(web.origin + '/#/pages/cart/cart', { waitUntil: 'networkidle0' })
-      await page.close()
-      // Lighthouse's figures vary from run to run: the median of three cold runs
-      const runs: { perf: number; a11y: number; bp: number; fcp: string; lcp: string; tbt: string; cls: string }[] = []
-      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        const warm = await browser.newPage()
-        const cdp = await warm.createCDPSession()
-        await cdp.send('Network.clearBrowserCache')
-        await warm.close()
-        const result = await lighthouse(web.origin + '/#/pages/cart/cart', {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          formFactor: 'mobile',
-          onlyCategories: ['performance', 'accessibility', 'best-practices'],
-          disableStorageReset: true,
-        })
-        if (process.env.LH_JSON) (await import('node:fs')).writeFileSync(process.env.LH_JSON.replace('.json', '-' + i + '.json'), JSON.stringify(result?.lhr))
-        const c = result?.lhr.categories
-        const a = result?.lhr.audits
-        const score = (k: string) => Math.round((c?.[k]?.score ?? 0) * 100)
-        runs.push({
-          perf: score('performance'),
-          a11y: score('accessibility'),
-          bp: score('best-practices'),
-          fcp: String(a?.['first-contentful-paint']?.displayValue),
-          lcp: String(a?.['largest-contentful-paint']?.displayValue),
-          tbt: String(a?.['total-blocking-time']?.displayValue),
-          cls: String(a?.['cumulative-layout-shift']?.displayValue),
-        })
-      }
-      await browser.disconnect()
-      const mid = [...runs].sort((x, y) => x.perf - y.perf)[Math.floor(runs.length / 2)]!
+      const url = web.origin + '/#/pages/cart/cart'
+      await loginThere(lhBrowser, web.origin, PHONE, PASSWORD, url)
+      const { median: mid, all } = await coldLighthouse(lhBrowser, chrome.port, url, LIGHTHOUSE_RUNS)
+      await lhBrowser.disconnect()
       lines.push(`Lighthouse mobile, cold cache, cart with ${LINES} lines, median of ${LIGHTHOUSE_RUNS} (performance / accessibility / best practices):`)
-      lines.push(`  pages/cart/cart: ${mid.perf} / ${mid.a11y} / ${mid.bp} (FCP ${mid.fcp}, LCP ${mid.lcp}, TBT ${mid.tbt}, CLS ${mid.cls}); performance of each run: ${runs.map((r) => r.perf).join(', ')}`)
+      lines.push(`  pages/cart/cart: ${mid.perf} / ${mid.a11y} / ${mid.bp} (FCP ${mid.fcp}, LCP ${mid.lcp}, TBT ${mid.tbt}, CLS ${mid.cls}); performance of each run: ${all.join(', ')}`)
     } finally {
       chrome.kill()
     }

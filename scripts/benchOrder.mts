@@ -5,10 +5,7 @@
  * their prices and remarks. Prints the median of three runs.
  */
 import path from 'node:path'
-import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
-import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './lib/chromium.ts'
+import { coldLighthouse, launchChrome, loginThere } from './lib/lighthouse.mts'
 import { buildH5, freePort, ROOT, serveStatic, startSandboxProcess } from './lib/serve.ts'
 
 const RUNS = 3
@@ -35,57 +32,17 @@ async function main(): Promise<void> {
   console.log('building H5 ...')
   await buildH5(outDir, { VITE_API_ORIGIN: apiOrigin })
   const web = await serveStatic(outDir, await freePort())
-  const chrome = await chromeLauncher.launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...QUIET_CHROMIUM_FLAGS],
-  })
+  const { chrome, browser } = await launchChrome()
   try {
     const ids = await cartIds(apiOrigin)
     const url = process.env.BENCH_URL ? web.origin + process.env.BENCH_URL : web.origin + '/#/pages/order/order?shoppingCartList=' + encodeURIComponent(JSON.stringify(ids))
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
-    const page = await browser.newPage()
-    await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    await page.goto(web.origin + '/#/pages/login/login', { waitUntil: 'networkidle0' })
-    await (await page.$('xpath/.//*[text()="账号登录"]'))!.click()
-    await page.waitForSelector('input[type="password"]')
-    const inputs = await page.$$('input')
-    await inputs[0]!.type(PHONE, { delay: 30 })
-    await inputs[1]!.type(PASSWORD, { delay: 30 })
-    await (await page.$('xpath/.//*[normalize-space(text())="登录"]'))!.click()
-    await page.waitForFunction(() => /#\/(pages\/index\/index)?$/.test(location.hash), { timeout: 15000 })
-    await page.goto(url, { waitUntil: 'networkidle0' })
-    await page.close()
-
-    const runs: { perf: number; a11y: number; bp: number; text: string }[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const warm = await browser.newPage()
-      const cdp = await warm.createCDPSession()
-      await cdp.send('Network.clearBrowserCache')
-      await warm.close()
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        formFactor: 'mobile',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        disableStorageReset: true,
-      })
-      if (process.env.LH_JSON) (await import('node:fs')).writeFileSync(process.env.LH_JSON.replace('.json', '-' + i + '.json'), JSON.stringify(result?.lhr))
-      const c = result?.lhr.categories
-      const a = result?.lhr.audits
-      const score = (k: string) => Math.round((c?.[k]?.score ?? 0) * 100)
-      const shown = (k: string) => String(a?.[k]?.displayValue)
-      runs.push({
-        perf: score('performance'),
-        a11y: score('accessibility'),
-        bp: score('best-practices'),
-        text: `FCP ${shown('first-contentful-paint')}, LCP ${shown('largest-contentful-paint')}, TBT ${shown('total-blocking-time')}, CLS ${shown('cumulative-layout-shift')}`,
-      })
-    }
+    await loginThere(browser, web.origin, PHONE, PASSWORD, url)
+    const { median: mid, all } = await coldLighthouse(browser, chrome.port, url, RUNS)
     await browser.disconnect()
-    const mid = [...runs].sort((x, y) => x.perf - y.perf)[Math.floor(RUNS / 2)]!
     console.log(`\nLighthouse mobile, cold cache, logged in, median of ${RUNS} (performance / accessibility / best practices):`)
-    console.log(`  pages/order/order with ${ids.length} cart lines: ${mid.perf} / ${mid.a11y} / ${mid.bp} (${mid.text}); performance of each run: ${runs.map((r) => r.perf).join(', ')}`)
+    console.log(
+      `  pages/order/order with ${ids.length} cart lines: ${mid.perf} / ${mid.a11y} / ${mid.bp} (FCP ${mid.fcp}, LCP ${mid.lcp}, TBT ${mid.tbt}, CLS ${mid.cls}); performance of each run: ${all.join(', ')}`,
+    )
   } finally {
     chrome.kill()
     await web.close()

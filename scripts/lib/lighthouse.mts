@@ -23,8 +23,11 @@ export async function launchChrome(): Promise<{ chrome: chromeLauncher.LaunchedC
   return { chrome, browser }
 }
 
-/** Logs in through the login page, as a person does, so the measured page opens logged in. */
-export async function loginThere(browser: Browser, origin: string, phone: string, password: string): Promise<void> {
+/**
+ * Logs in through the login page, as a person does, so the measured page opens logged in; then
+ * opens `visit` once when given (what the page keeps in storage after its first visit is kept).
+ */
+export async function loginThere(browser: Browser, origin: string, phone: string, password: string, visit?: string): Promise<void> {
   const page = await browser.newPage()
   await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   await page.goto(origin + '/#/pages/login/login', { waitUntil: 'networkidle0' })
@@ -35,6 +38,7 @@ export async function loginThere(browser: Browser, origin: string, phone: string
   await inputs[1]!.type(password, { delay: 30 })
   await (await page.$('xpath/.//*[normalize-space(text())="登录"]'))!.click()
   await page.waitForFunction(() => /#\/(pages\/index\/index)?$/.test(location.hash), { timeout: 15000 })
+  if (visit) await page.goto(visit, { waitUntil: 'networkidle0' })
   await page.close()
 }
 
