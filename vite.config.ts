@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { noFrameworkCdn } from './tools/noFrameworkCdn'
+import { noTabBarIcons } from './tools/noTabBarIcons'
 import { pageChunks } from './tools/pageChunks'
 import { privacyLink } from './tools/privacyLink'
 import { sourcePosition } from './tools/sourcePosition'
@@ -55,7 +56,7 @@ const PAGE_CHUNKS = {
 }
 
 export default defineConfig({
-  plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), earlyConnections()],
+  plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), noTabBarIcons(), earlyConnections()],
   build: {
     target,
     sourcemap: process.env.BUNDLE_MAP === '1',
