@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { PINNED_START } from '../server/clock'
 
 export const apiOrigin = () => process.env.E2E_API_ORIGIN!
 
@@ -38,11 +39,27 @@ export async function storeData(page: Page, id: string): Promise<unknown> {
   return page.evaluate((store) => (window as unknown as { __varnelo: { store(id: string): unknown } }).__varnelo.store(store), id)
 }
 
-/** Every test starts from fresh seed data and no faults; it fails on an uncaught page error or a request to another host. */
+let resetAt = Date.now()
+
+/**
+ * Puts a browser context on the sandbox's clock, which starts at `PINNED_START` when the sandbox
+ * is reset: every test's page gets it; a test that opens another context gives it one too.
+ */
+export async function pinClock(context: BrowserContext): Promise<void> {
+  await context.clock.install({ time: PINNED_START + (Date.now() - resetAt) })
+}
+
+/**
+ * Every test starts from fresh seed data and no faults, with the page's clock at the moment the
+ * sandbox's clock starts from (never the machine's date); it fails on an uncaught page error or
+ * a request to another host.
+ */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
       await sandboxAdmin.reset()
+      resetAt = Date.now()
+      await pinClock(page.context())
       const errors: string[] = []
       const foreign: string[] = []
       page.on('pageerror', (e) => errors.push(String(e)))

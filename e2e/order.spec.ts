@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiOrigin, expect, loginWithPassword, sandboxAdmin, storeData, test } from './fixtures'
+import { apiOrigin, expect, loginWithPassword, pinClock, sandboxAdmin, storeData, test } from './fixtures'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join('test-results', 'screens', name + '.png') })
 const idle = (page: Page) => expect(page.locator('.full-loader')).toBeHidden()
@@ -218,6 +218,7 @@ test('a friend pays: "找朋友代付" shows the link of the friend-pay page, wh
   const orderId = /orderId=(SO\d+)/.exec(link.query.pageUrl!)![1]!
 
   const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  await pinClock(friend)
   const other = await friend.newPage()
   await other.goto(page.url().split('#')[0] + '#/' + link.query.pageUrl)
   await expect(other.locator('.pay-summary__title')).toContainText('糖果柠檬黄')

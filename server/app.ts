@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { findSession } from './auth'
+import { pinnedDayFromEnv, seededOn, setCalendar } from './clock'
 import { openDatabase, getSetting } from './db'
 import { HttpError, envelopeResponse, type Envelope, type SandboxResponse } from './envelope'
 import { FaultBoard, type Fault } from './faults'
@@ -12,6 +13,8 @@ export const API_PREFIX = '/server/api'
 const VERSION_FREE = new Set(['/sys/system/get-android-app-url', INVOICE_FILE_PATH])
 
 export interface SandboxOptions {
+  /** the day to seed for and start the clock at ("YYYY-MM-DD"); the machine's today unless given or set in SANDBOX_TODAY */
+  today?: string
   /** SQLite file; absent means memory */
   dbFile?: string
   /** seed an empty database (default true) */
@@ -58,20 +61,23 @@ function compareVersions(a: string, b: string): number {
   return 0
 }
 
-function seedAll(db: Database.Database): void {
+function seedAll(db: Database.Database, today: string | undefined): void {
+  setCalendar(today)
   const seeded = db.prepare("SELECT value FROM setting WHERE key = 'seeded'").get()
   if (seeded) return
   db.transaction(() => {
     for (const area of areas) area.seed?.(db)
     db.prepare("INSERT INTO setting (key, value) VALUES ('seeded', '1')").run()
+    db.prepare("INSERT INTO setting (key, value) VALUES ('seeded_on', ?)").run(seededOn())
   })()
 }
 
 export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const log = options.log ?? (() => undefined)
+  const today = options.today ?? pinnedDayFromEnv()
   const db = openDatabase(options.dbFile)
   for (const area of areas) if (area.schema) db.exec(area.schema)
-  if (options.seed !== false) seedAll(db)
+  if (options.seed !== false) seedAll(db, today)
 
   const router = new Router()
   for (const area of areas) area.routes(router)
@@ -79,7 +85,6 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const requests: RequestLogEntry[] = []
 
   async function applyFault(fault: Fault): Promise<(SandboxResponse & { hangup?: boolean }) | undefined> {
-    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
     if (fault.hangup) return { status: 0, body: '', hangup: true }
     if (fault.status500) {
       return { status: 500, body: fault.message ? { success: false, code: 500, message: fault.message, data: null } : {} }
@@ -89,12 +94,22 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     return undefined
   }
 
+  /**
+   * A slow answer is a late one: the request is carried out at once and its answer held back, as
+   * a back end does whose reply is delayed on the way.
+   */
   async function handle(req: SandboxRequest): Promise<SandboxResponse & { hangup?: boolean }> {
+    const fault = faults.take(req.path)
+    const out = await answer(req, fault)
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+    return out
+  }
+
+  async function answer(req: SandboxRequest, fault: Fault | undefined): Promise<SandboxResponse & { hangup?: boolean }> {
     const token = req.headers['access-token']
     requests.push({ method: req.method, path: req.path, query: req.query, body: req.body, hasToken: !!token, at: Date.now() })
     if (requests.length > 2000) requests.splice(0, requests.length - 2000)
 
-    const fault = faults.take(req.path)
     if (fault) {
       const faulted = await applyFault(fault)
       if (faulted) return faulted
@@ -158,7 +173,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
         for (const t of tables) db.prepare(`DELETE FROM "${t.name}"`).run()
         db.prepare("DELETE FROM sqlite_sequence").run()
       })()
-      seedAll(db)
+      seedAll(db, today)
     },
     close() {
       db.close()

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Session } from './router'
+import { clockNow } from './clock'
 
 /** Tokens live until logout, a workshop switch or a reset of the sandbox. */
 export function issueToken(db: Database.Database, userId: string, workshopId: string): string {
@@ -9,7 +10,7 @@ export function issueToken(db: Database.Database, userId: string, workshopId: st
     token,
     userId,
     workshopId,
-    Date.now(),
+    clockNow(),
   )
   db.prepare('UPDATE shop_user SET current_workshop_id = ? WHERE id = ?').run(workshopId, userId)
   return token

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { beijingText } from './clock'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS workshop (
@@ -105,6 +106,5 @@ export function putSetting(db: Database.Database, key: string, value: string): v
 }
 
 export function nowText(): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
+  return beijingText()
 }

@@ -4,6 +4,7 @@ import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { WRITTEN_ON } from '../../server/clock'
 
 /** The project root: the nearest folder above the working directory with this package.json. */
 function findRoot(): string {
@@ -33,10 +34,15 @@ export interface SandboxProcess {
   stop(): Promise<void>
 }
 
-/** Starts the sandbox back end in its own process, in memory, with the test-only admin routes. */
+/**
+ * Starts the sandbox back end in its own process, in memory, with the test-only admin routes. It
+ * seeds for the day its demo data is written for and its clock starts there, so what tests and
+ * benches see does not depend on the machine's date (`SANDBOX_TODAY` names another day).
+ */
 export function startSandboxProcess(port: number, extra: string[] = []): Promise<SandboxProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--memory', '--port', String(port), '--admin', '--quiet', ...extra], {
     cwd: ROOT,
+    env: { ...process.env, SANDBOX_TODAY: process.env.SANDBOX_TODAY ?? WRITTEN_ON },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stderr = ''

@@ -14,6 +14,7 @@ import {
   type AgentUser,
 } from './rooms'
 import type { ChatAgent, ChatClient } from './server'
+import { clockNow } from '../clock'
 
 /** How fast the scripted agent works; tests make it quick. */
 export interface AgentTimings {
@@ -268,7 +269,7 @@ export function createScriptedAgent(db: Database.Database, options: ScriptedAgen
           customerId,
           rating,
           String(data?.evaluate ?? '').slice(0, 500),
-          Date.now(),
+          clockNow(),
         )
         return
       }
@@ -319,7 +320,7 @@ export function createScriptedAgent(db: Database.Database, options: ScriptedAgen
       const customerId = String(body.customerId ?? '')
       const count = Math.min(5000, Math.max(0, Number(body.count) || 0))
       const room = openRoom(db, customerId, String(body.workshopId ?? ''), 1, AGENTS[1])
-      const start = Date.now() - count * 1000
+      const start = clockNow() - count * 1000
       db.transaction(() => {
         for (let i = 0; i < count; i++) {
           const fromAgent = i % 2 === 1

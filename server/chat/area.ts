@@ -6,6 +6,7 @@ import { text } from '../routes/shared'
 import { findMessage, insertMessage, oneMonth, readOutgoing, roomMessages, setStatus, temporaryMessages } from './messages'
 import { AGENTS } from './agent'
 import { CHAT_SCHEMA, findCustomerRoom, findOpenRoom, newId } from './rooms'
+import { clockNow } from '../clock'
 
 const DAY_MS = 24 * 3600 * 1000
 
@@ -20,7 +21,7 @@ const NOT_YOURS = '无权查看其他客户的消息'
 
 /** A closed conversation of a few days ago and one too old for the month, for the demo users. */
 function seedHistory(db: Database.Database): void {
-  const now = Date.now()
+  const now = clockNow()
   for (const [customerId, workshopId] of [
     ['u-2001', 'ws-1001'],
     ['u-2003', 'ws-1003'],

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServiceType } from './protocol'
+import { clockNow } from '../clock'
 
 /** The configuration entries that hold each service's working hours ("HH:mm" start and end). */
 export const HOURS_KEYS: Record<ServiceType, string> = { 1: 'PreSalesWorkingHours', 2: 'AfterSalesWorkingHours' }
@@ -23,7 +24,7 @@ export function serviceHours(db: Database.Database, serviceType: ServiceType): [
 }
 
 /** Whether agents of this service work now; a window whose end lies before its start runs past midnight. */
-export function inServiceHours(db: Database.Database, serviceType: ServiceType, now = Date.now()): boolean {
+export function inServiceHours(db: Database.Database, serviceType: ServiceType, now = clockNow()): boolean {
   const hours = serviceHours(db, serviceType)
   const start = hours && minutesOf(hours[0])
   const end = hours && minutesOf(hours[1])
@@ -44,7 +45,7 @@ const hhmm = (minutes: number) => {
 }
 
 /** Hours that contain now (the whole day) or that do not (one hour, six hours from now). */
-export function hoursAround(open: boolean, now = Date.now()): [string, string] {
+export function hoursAround(open: boolean, now = clockNow()): [string, string] {
   if (open) return ['00:00', '23:59']
   const t = nowMinutes(now)
   return [hhmm(t + 360), hhmm(t + 420)]

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ChatMessage } from '../../src/types/chat'
 import { newId } from './rooms'
+import { clockNow } from '../clock'
 
 /** The back end's clock is Beijing time: "YYYY-MM-DD HH:mm:ss". */
 export function chatTime(at: number): string {
@@ -79,7 +80,7 @@ export interface NewMessage {
 
 export function insertMessage(db: Database.Database, m: NewMessage): ChatMessage {
   const id = newId('msg')
-  const at = m.at ?? Date.now()
+  const at = m.at ?? clockNow()
   db.prepare(
     `INSERT INTO chat_message (id, room_id, customer_id, send_customer_id, send_user_id, send_user_name, message_type, content,
        duration, quote_id, is_repair, create_time, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -114,7 +115,7 @@ const list = (db: Database.Database, where: string, ...args: unknown[]) =>
 
 /** The customer's room messages of the last 30 days, every room included. */
 export function oneMonth(db: Database.Database, customerId: string): ChatMessage[] {
-  return list(db, "customer_id = ? AND room_id != '' AND created_ms >= ?", customerId, Date.now() - MONTH_MS)
+  return list(db, "customer_id = ? AND room_id != '' AND created_ms >= ?", customerId, clockNow() - MONTH_MS)
 }
 
 export function roomMessages(db: Database.Database, roomId: string): ChatMessage[] {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ChatRoom, ServiceType } from './protocol'
+import { clockNow } from '../clock'
 
 /** The customers' chat rooms, their messages, consultation records and ratings. */
 export const CHAT_SCHEMA = `
@@ -111,7 +112,7 @@ export function openRoom(
   db.prepare(
     `INSERT INTO chat_room (id, customer_id, workshop_id, service_type, agent_user_id, agent_name, agent_service_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(newId('room'), customerId, workshopId, serviceType, agent?.userId ?? '', agent?.name ?? '', agent?.serviceType ?? null, Date.now())
+  ).run(newId('room'), customerId, workshopId, serviceType, agent?.userId ?? '', agent?.name ?? '', agent?.serviceType ?? null, clockNow())
   return findOpenRoom(db, customerId)!
 }
 
@@ -141,7 +142,7 @@ export function closeRoom(db: Database.Database, room: ChatRoom, customerId: str
       recordId,
       room.chatRoomId,
       customerId,
-      Date.now(),
+      clockNow(),
     )
   })()
   return recordId

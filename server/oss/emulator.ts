@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import { OSS_FORM_FIELD_ORDER, OSS_OBJECT_KEY } from '../../src/types/oss'
 import { findOssCredential } from '../routes/oss'
 import { boundaryOf, FieldTooLong, MalformedBody, readMultipart } from './multipart'
+import { clockNow } from '../clock'
 
 /**
  * The object-storage bucket of the sandbox: PostObject form uploads at the bucket address, signed
@@ -220,7 +221,7 @@ export interface OssEmulator {
 
 export function createOssEmulator(db: Database.Database, options: { store?: ObjectStore; now?: () => number } = {}): OssEmulator {
   const store = options.store ?? storeFor(db)
-  const now = options.now ?? (() => Date.now())
+  const now = options.now ?? (() => clockNow())
   const uploads: UploadRecord[] = []
 
   async function postObject(contentType: string | undefined, body: AsyncIterable<Buffer | Uint8Array | string>, host = 'localhost'): Promise<OssAnswer> {

@@ -3,6 +3,7 @@ import type { CouponRecord } from '../../src/types/coupon'
 import type { Area } from '../area'
 import { ok } from '../envelope'
 import { integer } from './shared'
+import { clockNow } from '../clock'
 
 /** Coupons handed to workshops; `status` 1 still to be used, 2 used, 3 held by an unpaid order. */
 const SCHEMA = `
@@ -31,7 +32,7 @@ const DAY = 24 * 3600 * 1000
 
 /** Local (UTC+8) time text some days from now. */
 function daysFromNow(days: number): string {
-  return new Date(Date.now() + days * DAY + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return new Date(clockNow() + days * DAY + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 interface SeedCoupon {

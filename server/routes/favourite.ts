@@ -3,6 +3,7 @@ import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
 import { findProduct, productSummary, type ProductRow } from './catalogue'
 import { integer, originOf, text } from './shared'
+import { clockNow, seedInstant } from '../clock'
 
 /** Favourite products of each shop user. */
 const SCHEMA = `
@@ -17,7 +18,7 @@ CREATE TABLE IF NOT EXISTS product_collect (
 
 function seedFavourites(db: Database.Database): void {
   const put = db.prepare('INSERT INTO product_collect (user_id, product_id, create_time) VALUES (?, ?, ?)')
-  const start = Date.UTC(2026, 11, 1)
+  const start = seedInstant(Date.UTC(2026, 11, 1))
   const plan: [string, string[]][] = [
     ['u-2001', ['8800001', '8800011', '8800018', '8800031', '8800043', '8800055']],
     ['u-2005', ['8800036', '8800052']],
@@ -40,7 +41,7 @@ export const favouriteArea: Area = {
       const s = ctx.requireSession()
       const productId = text(ctx.body, 'productId', true)
       if (!findProduct(ctx.db, productId)) return refuse('商品不存在')
-      ctx.db.prepare('INSERT OR IGNORE INTO product_collect (user_id, product_id, create_time) VALUES (?, ?, ?)').run(s.userId, productId, Date.now())
+      ctx.db.prepare('INSERT OR IGNORE INTO product_collect (user_id, product_id, create_time) VALUES (?, ?, ?)').run(s.userId, productId, clockNow())
       return ok(null)
     })
 

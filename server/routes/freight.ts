@@ -3,6 +3,7 @@ import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
 import { confirmPayment, onPaymentSettled, preparePayment } from './pay'
 import { integer, originOf, text } from './shared'
+import { seedDate } from '../clock'
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS freight_bill (
@@ -54,12 +55,12 @@ function seedFreight(db: Database.Database): void {
   shops.forEach((shop, si) => {
     const unpaid = si === 0 || si === 3 ? 0 : 1 + (si % 3)
     for (let i = 0; i < unpaid; i++) {
-      put.run(`FB${si}${String(i).padStart(3, '0')}`, shop.id, `2026-12-${String(10 + i).padStart(2, '0')} 09:30:00`,
+      put.run(`FB${si}${String(i).padStart(3, '0')}`, shop.id, seedDate(`2026-12-${String(10 + i).padStart(2, '0')} 09:30:00`),
         JSON.stringify([`SO2026120${si}00${i}`]), i % 2 ? '加急物流' : '常规物流', [1000, 550, 5][i % 3] + si * 100, 1,
         JSON.stringify(['/images/logo.png']))
     }
     for (let i = 0; i < 25; i++) {
-      put.run(`FS${si}${String(i).padStart(3, '0')}`, shop.id, `2026-11-${String(1 + (i % 28)).padStart(2, '0')} 09:30:00`,
+      put.run(`FS${si}${String(i).padStart(3, '0')}`, shop.id, seedDate(`2026-11-${String(1 + (i % 28)).padStart(2, '0')} 09:30:00`),
         JSON.stringify([`SO2026110${si}${String(i).padStart(3, '0')}`]), '常规物流', 800 + i * 10, 2, '[]')
     }
   })

@@ -7,6 +7,7 @@ import type { Context } from '../router'
 import { seedInvoices } from '../seed/invoices'
 import { invoicePdf } from './invoicePdf'
 import { findWorkshop, integer, originOf, text } from './shared'
+import { beijingText, clockNow } from '../clock'
 
 /**
  * Invoices of completed orders and the workshops' common invoice titles. An order can be in one
@@ -153,7 +154,7 @@ export function offerForInvoice(
 // ---------------------------------------------------------------------------------------------
 
 /** The state of an application: fixed, or moving on with its age. */
-function statusOf(db: Database.Database, row: RecordRow, now = Date.now()): number {
+function statusOf(db: Database.Database, row: RecordRow, now = clockNow()): number {
   if (row.fixed_status !== null) return row.fixed_status
   const step = Math.max(1, Number(getSetting(db, 'invoice_step_seconds', '60')) || 60) * 1000
   const age = now - row.created_at
@@ -205,7 +206,7 @@ function newKey(): string {
 }
 
 function nowText(): string {
-  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return beijingText()
 }
 
 interface ApplyFields {
@@ -285,7 +286,7 @@ function addApplication(ctx: Context) {
     if (!old || (oldStatus !== 4 && oldStatus !== 99) || old.can_reapply !== 1) return refuse('该申请不可重新填写')
   }
   const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM invoice_apply_record').get() as { n: number }).n
-  const id = 'IA' + String(Date.now()).slice(-8) + String(count + 1).padStart(3, '0')
+  const id = 'IA' + String(clockNow()).slice(-8) + String(count + 1).padStart(3, '0')
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
@@ -298,7 +299,7 @@ function addApplication(ctx: Context) {
         id,
         s.workshopId,
         nowText(),
-        Date.now(),
+        clockNow(),
         f.invoiceType,
         f.commodityType,
         f.quantity,

@@ -7,6 +7,7 @@ import { ok, refuse } from '../envelope'
 import type { Context } from '../router'
 import { DEMO_SMS_CODE } from '../seed/accounts'
 import { findWorkshop, text, userWorkshops, workshopRecord } from './shared'
+import { clockNow } from '../clock'
 
 const PHONE = /^1[3-9]\d{9}$/
 const CODE_TTL_MS = 5 * 60 * 1000
@@ -68,10 +69,10 @@ export const loginArea: Area = {
         if (!PHONE.test(phone)) return refuse('请输入有效的电话号码')
         if (!findUserByPhone(ctx.db, phone)) return refuse('该手机号未注册')
         const last = ctx.db.prepare('SELECT created_at FROM sms_code WHERE phone = ?').get(phone) as { created_at: number } | undefined
-        if (last && Date.now() - last.created_at < CODE_INTERVAL_MS) return refuse('请勿频繁获取验证码')
+        if (last && clockNow() - last.created_at < CODE_INTERVAL_MS) return refuse('请勿频繁获取验证码')
         ctx.db
           .prepare('INSERT INTO sms_code (phone, code, created_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, created_at = excluded.created_at')
-          .run(phone, DEMO_SMS_CODE, Date.now())
+          .run(phone, DEMO_SMS_CODE, clockNow())
         ctx.log(`验证码 ${phone}: ${DEMO_SMS_CODE}`)
         return ok(null)
       },
@@ -106,7 +107,7 @@ export const loginArea: Area = {
           const row = ctx.db.prepare('SELECT code, created_at FROM sms_code WHERE phone = ?').get(loginId) as
             | { code: string; created_at: number }
             | undefined
-          if (!row || row.code !== verifyCode || Date.now() - row.created_at > CODE_TTL_MS) return refuse('验证码错误或已过期')
+          if (!row || row.code !== verifyCode || clockNow() - row.created_at > CODE_TTL_MS) return refuse('验证码错误或已过期')
           ctx.db.prepare('DELETE FROM sms_code WHERE phone = ?').run(loginId)
         } else if (!loginPwd || !checkPassword(loginPwd, user.password)) {
           return refuse('账号或密码错误')

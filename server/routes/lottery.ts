@@ -6,6 +6,7 @@ import { getSetting, nowText } from '../db'
 import { ok, refuse } from '../envelope'
 import type { Context } from '../router'
 import { integer, originOf } from './shared'
+import { seedDate } from '../clock'
 
 /**
  * The running lottery: the home page shows its cover; the lottery page draws. Each workshop has
@@ -60,8 +61,15 @@ CREATE TABLE IF NOT EXISTS prize_draw_record (
 
 const DRAW_ID = 'pd-2612'
 
-const RULES = [
-  '一、活动时间：2026年12月1日 00:00 至 2027年1月31日 23:59。',
+/** The campaign's period: it began some weeks before the seed day and runs some weeks on. */
+function campaignPeriod(): [string, string] {
+  return [seedDate('2026-12-01 00:00:00'), seedDate('2027-01-31 23:59:59')]
+}
+
+const dayInWords = (time: string) => `${Number(time.slice(0, 4))}年${Number(time.slice(5, 7))}月${Number(time.slice(8, 10))}日 ${time.slice(11, 16)}`
+
+const rules = ([start, end]: [string, string]) => [
+  `一、活动时间：${dayInWords(start)} 至 ${dayInWords(end)}。`,
   '二、参与方式：活动期间门店每完成一笔已确认收货的订单，即获得1次翻卡机会；同一门店的账号共用抽奖次数。',
   '三、奖品设置：现金大奖、改色膜满减券与车衣满减券，翻开卡片即见分晓。',
   '四、领奖方式：现金奖励请联系客服或门店负责人领取；优惠券抽中后自动发放到门店账户，可在"我的优惠券"中查看。',
@@ -110,9 +118,8 @@ function seedLottery(db: Database.Database): void {
     DRAW_ID,
     '年终幸运抽奖',
     '/images/catalogue/front/lottery-cover.jpg',
-    RULES,
-    '2026-12-01 00:00:00',
-    '2027-01-31 23:59:59',
+    rules(campaignPeriod()),
+    ...campaignPeriod(),
   )
   const award = db.prepare(
     `INSERT INTO prize_draw_award (id, prize_draw_id, name, type, prize_num, description, coupon_name, coupon_deduction, coupon_validity, coupon_count, probability, sort)
@@ -146,7 +153,7 @@ function seedLottery(db: Database.Database): void {
   ]
   own.forEach(([awardId, name, phone], i) => {
     const day = String(1 + i).padStart(2, '0')
-    record.run(DRAW_ID, awardId, 'ws-1001', name, phone, `2026-12-${day} 1${i % 10}:2${i % 6}:0${i % 9}`, i < 6 ? 1 : 0)
+    record.run(DRAW_ID, awardId, 'ws-1001', name, phone, seedDate(`2026-12-${day} 1${i % 10}:2${i % 6}:0${i % 9}`), i < 6 ? 1 : 0)
   })
   const others: [string, string, string, string][] = [
     ['ws-1003', 'pa-2', '王磊', '13800000003'],
@@ -156,7 +163,7 @@ function seedLottery(db: Database.Database): void {
     ['ws-1004', 'pa-2', '刘洋', '13800000004'],
   ]
   others.forEach(([ws, awardId, name, phone], i) => {
-    record.run(DRAW_ID, awardId, ws, name, phone, `2026-12-${String(16 + i).padStart(2, '0')} 15:0${i}:00`, 0)
+    record.run(DRAW_ID, awardId, ws, name, phone, seedDate(`2026-12-${String(16 + i).padStart(2, '0')} 15:0${i}:00`), 0)
   })
 }
 

@@ -9,6 +9,7 @@ import { DELIVERY_TYPES } from './delivery'
 import { offerForInvoice } from './invoice'
 import { findOrder, orderRecord as placedOrderRecord, type OrderRow } from './orders'
 import { findWorkshop, integer, originOf, text } from './shared'
+import { beijingText, clockNow, seedDate } from '../clock'
 
 /**
  * The order pages on top of the order tables of ./orders: the after-sale state of each order
@@ -81,7 +82,7 @@ const BILL_PAY_TYPE: Record<string, number> = { SO20261202000: 2, SO20261203000:
 
 /** Local (UTC+8) time text at a distance from now. */
 function localTime(offsetMs: number): string {
-  return new Date(Date.now() + offsetMs + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return beijingText(clockNow() + offsetMs)
 }
 
 interface SeedLine {
@@ -248,7 +249,7 @@ function seedAfterSale(db: Database.Database): void {
     const deduction = (o.coupons ?? []).reduce((sum, [d]) => sum + d, 0)
     for (const [d, useType, products] of o.coupons ?? []) putCoupon.run(o.id, d, useType, JSON.stringify((products ?? []).map((i) => product(i).id)))
     putOrder.run(
-      o.id, o.workshop, o.status, o.payType ?? 0, Math.max(0, total - deduction), total, o.rating ?? null, o.refund ?? null, o.day,
+      o.id, o.workshop, o.status, o.payType ?? 0, Math.max(0, total - deduction), total, o.rating ?? null, o.refund ?? null, seedDate(o.day),
       o.deadline === undefined ? null : localTime(o.deadline * MINUTE),
     )
   }

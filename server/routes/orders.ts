@@ -11,6 +11,7 @@ import { CouponRefusal } from './coupon'
 import { isDeliveryType } from './delivery'
 import { attachBills, unsettledBills } from './freight'
 import { findWorkshop, text } from './shared'
+import { clockNow, seedDate } from '../clock'
 
 /**
  * Orders of the workshops. The order pages build on this table; the My page reads its counters.
@@ -283,13 +284,13 @@ function placeOrder(ctx: Context, credit: boolean): Envelope<string> | Envelope<
   const orderId = newOrderId()
   const freight = bills.reduce((n, bill) => n + bill.price, 0)
   const total = summary.totalPrice + freight
-  const now = Date.now()
+  const at = clockNow()
   db.transaction(() => {
     db.prepare(
       `INSERT INTO sale_order (order_id, workshop_id, user_id, status, pay_type, should_price, price, create_time, payment_deadline_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(orderId, s.workshopId, s.userId, credit ? ORDER_STATUS.AWAITING_SHIPMENT : ORDER_STATUS.AWAITING_PAYMENT, payType, total, credit ? total : 0,
-      localTime(now), credit ? null : localTime(now + PAYMENT_WINDOW_MS))
+      localTime(at), credit ? null : localTime(at + PAYMENT_WINDOW_MS))
     const line = db.prepare(
       `INSERT INTO sale_order_detail (order_detail_id, order_id, seq, product_id, name, main_cover, main_cover_small, brand_id, brand_name, warehouse_id, warehouse_name,
          goods_id, quantity, type, selling_price, delivery_type, delivery_remark, shopping_cart_id)
@@ -403,8 +404,8 @@ function seedOrders(db: import('better-sqlite3').Database): void {
         amount,
         rating,
         refund,
-        `2026-12-${day} 10:${String(i).padStart(2, '0')}:00`,
-        status === 1 ? `2026-12-${day} 22:00:00` : null,
+        seedDate(`2026-12-${day} 10:${String(i).padStart(2, '0')}:00`),
+        status === 1 ? seedDate(`2026-12-${day} 22:00:00`) : null,
       )
       const orderId = `SO2026120${wi}${String(i).padStart(3, '0')}`
       const lines = 1 + ((wi + i) % 2)

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { Area } from '../area'
 import { getSetting } from '../db'
 import { ok } from '../envelope'
+import { clockNow } from '../clock'
 
 /**
  * Temporary credentials for uploads to the sandbox bucket. Each call issues a fresh key pair and
@@ -41,7 +42,7 @@ export const ossArea: Area = {
     r.get('/sys/system/get-ali-sts-assume-role', (ctx) => {
       const s = ctx.requireSession()
       const ttl = Number(getSetting(ctx.db, OSS_TTL_SETTING, String(DEFAULT_TTL_S)))
-      const now = Date.now()
+      const now = clockNow()
       const record = {
         accessKeyId: 'STS.' + crypto.randomBytes(12).toString('hex'),
         accessKeySecret: crypto.randomBytes(24).toString('base64'),

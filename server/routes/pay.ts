@@ -6,6 +6,7 @@ import { ok, refuse, type Envelope } from '../envelope'
 import type { Context } from '../router'
 import { creditRefusal, markOrderPaid, payableOrder, settleOnCredit } from './orders'
 import { originOf, text } from './shared'
+import { clockNow } from '../clock'
 
 /**
  * Payments: the pay channel, the payment data of the three pay end points, WeChat's confirmations
@@ -66,7 +67,7 @@ export function preparePayment(
     .run(id, p.workshopId, p.kind, JSON.stringify(p.ids), channel, p.amount, nowText())
   const data: Record<string, unknown> = WECHAT_CHANNELS.includes(channel)
     ? {
-        timeStamp: String(Math.floor(Date.now() / 1000)),
+        timeStamp: String(Math.floor(clockNow() / 1000)),
         randomSting: crypto.randomBytes(16).toString('hex'),
         extendString: 'prepay_id=wx' + id,
         signatureMode: 'RSA',

@@ -3,6 +3,7 @@ import type { PointRecord } from '../../src/types/points'
 import type { Area } from '../area'
 import { ok } from '../envelope'
 import { integer } from './shared'
+import { seedDate } from '../clock'
 
 /**
  * Workshop points: a booking per confirmed order (1 point a yuan paid) and per refund (taken
@@ -49,7 +50,7 @@ function seedPoints(db: Database.Database): void {
   const put = db.prepare('INSERT INTO integral_record (workshop_id, order_id, create_time, remarks, type, value) VALUES (?, ?, ?, ?, ?, ?)')
   WS_1001.forEach(([type, value, remarks], i) => {
     const day = String(1 + i).padStart(2, '0')
-    put.run('ws-1001', 'SO202612' + day + String(1001 + i), `2026-12-${day} 10:${String(10 + i).padStart(2, '0')}:00`, remarks, type, value)
+    put.run('ws-1001', 'SO202612' + day + String(1001 + i), seedDate(`2026-12-${day} 10:${String(10 + i).padStart(2, '0')}:00`), remarks, type, value)
   })
   // a few for the other workshops; the guest workshop ws-1007 has none
   const few: [string, number, number, string][] = [
@@ -60,7 +61,7 @@ function seedPoints(db: Database.Database): void {
     ['ws-1005', 1, 88, '订单确认收货'],
     ['ws-1006', 1, 420.2, '订单确认收货'],
   ]
-  few.forEach(([ws, type, value, remarks], i) => put.run(ws, 'SO20261220' + String(2001 + i), `2026-12-20 1${i}:00:00`, remarks, type, value))
+  few.forEach(([ws, type, value, remarks], i) => put.run(ws, 'SO20261220' + String(2001 + i), seedDate(`2026-12-20 1${i}:00:00`), remarks, type, value))
 }
 
 /** A workshop's balance: points gained less points taken off. */

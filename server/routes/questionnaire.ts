@@ -3,6 +3,7 @@ import type { AnswerEntry, Questionnaire } from '../../src/types/questionnaire'
 import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
 import { text } from './shared'
+import { clockNow, seedInstant } from '../clock'
 
 /** One answer per user and workshop; 王磊 (u-2003, ws-1003) has answered already. */
 const SCHEMA = `
@@ -48,7 +49,7 @@ function seedQuestionnaire(db: Database.Database): void {
     'ws-1003',
     QUESTIONNAIRE.questionnaireId,
     JSON.stringify(ANSWERED),
-    Date.parse('2026-12-18T10:00:00+08:00'),
+    seedInstant(Date.parse('2026-12-18T10:00:00+08:00')),
   )
 }
 
@@ -95,7 +96,7 @@ export const questionnaireArea: Area = {
       if (typeof entries === 'string') return refuse(entries)
       const done = ctx.db
         .prepare('INSERT OR IGNORE INTO questionnaire_answer (user_id, workshop_id, questionnaire_id, answers, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(s.userId, s.workshopId, QUESTIONNAIRE.questionnaireId, answers, Date.now()).changes
+        .run(s.userId, s.workshopId, QUESTIONNAIRE.questionnaireId, answers, clockNow()).changes
       return done ? ok(null) : refuse('您已提交过问卷')
     })
   },

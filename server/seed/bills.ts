@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { lastDayOf, seedDate, seedMonthDate, seedWeekDate } from '../clock'
 
 /**
  * Bills of the workshops on terms: the daily ws-1002, the weekly ws-1003 and ws-1006, the monthly
@@ -27,7 +28,11 @@ interface BillPlan {
 
 let serial = 0
 
-function insertEntries(db: Database.Database, workshopId: string, periodId: string | null, entries: EntryPlan[]): void {
+/** Moves a seeded time the way the workshop's bills move: by days, whole weeks or whole months. */
+type Move = (text: string) => string
+
+function insertEntries(db: Database.Database, workshopId: string, periodId: string | null, planned: EntryPlan[], move: Move): void {
+  const entries = planned.map((e) => ({ ...e, time: move(e.time) }))
   const put = db.prepare(
     'INSERT INTO billing_period_detail (id, workshop_id, billing_period_id, create_time, name, status, type, price_fen, order_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -49,7 +54,7 @@ function insertEntries(db: Database.Database, workshopId: string, periodId: stri
   }
 }
 
-function insertBill(db: Database.Database, workshopId: string, id: string, plan: BillPlan): void {
+function insertBill(db: Database.Database, workshopId: string, id: string, plan: BillPlan, move: Move): void {
   db.prepare('INSERT INTO billing_period (id, workshop_id, name, type, start_date, end_date) VALUES (?, ?, ?, ?, ?, ?)').run(
     id,
     workshopId,
@@ -58,7 +63,7 @@ function insertBill(db: Database.Database, workshopId: string, id: string, plan:
     plan.start + 'T00:00:00',
     plan.end + 'T23:59:59',
   )
-  insertEntries(db, workshopId, id, plan.entries)
+  insertEntries(db, workshopId, id, plan.entries, move)
 }
 
 /** A few entries of a day, all in one state. */
@@ -66,20 +71,27 @@ function dayEntries(date: string, status: EntryPlan['status'], amounts: number[]
   return amounts.map((yuan, i) => ({ time: `${date} ${String(9 + i * 2).padStart(2, '0')}:${String(10 + i * 7).padStart(2, '0')}:00`, yuan, status }))
 }
 
-function daily(date: string, status: EntryPlan['status'], amounts: number[], extra: EntryPlan[] = []): BillPlan {
+// Bills are planned as of the day the seed is written for; their periods and names are those of
+// the moved dates, their entries move with them when inserted.
+
+function daily(written: string, status: EntryPlan['status'], amounts: number[], extra: EntryPlan[] = []): BillPlan {
+  const date = seedDate(written)
   const [, m, d] = date.split('-')
-  return { name: `${m}月${d}日账单`, type: 0, start: date, end: date, entries: [...dayEntries(date, status, amounts), ...extra] }
+  return { name: `${m}月${d}日账单`, type: 0, start: date, end: date, entries: [...dayEntries(written, status, amounts), ...extra] }
 }
 
-function weekly(start: string, end: string, status: EntryPlan['status'], amounts: number[], extra: EntryPlan[] = []): BillPlan {
-  const days = [start, end]
+function weekly(writtenStart: string, writtenEnd: string, status: EntryPlan['status'], amounts: number[], extra: EntryPlan[] = []): BillPlan {
+  const days = [writtenStart, writtenEnd]
   const entries = amounts.map((yuan, i) => ({ time: `${days[i % 2]} ${String(10 + i).padStart(2, '0')}:30:00`, yuan, status }))
+  const start = seedWeekDate(writtenStart)
+  const end = seedWeekDate(writtenEnd)
   return { name: `${start.slice(5).replace('-', '.')}-${end.slice(5).replace('-', '.')} 周账单`, type: 1, start, end, entries: [...entries, ...extra] }
 }
 
-function monthly(month: string, lastDay: number, status: EntryPlan['status'], entries: EntryPlan[]): BillPlan {
+function monthly(written: string, status: EntryPlan['status'], entries: EntryPlan[]): BillPlan {
+  const month = seedMonthDate(written + '-01').slice(0, 7)
   const [y, m] = month.split('-')
-  return { name: `${y}年${Number(m)}月账单`, type: 2, start: `${month}-01`, end: `${month}-${lastDay}`, entries: entries.map((e) => ({ ...e, status: e.status ?? status })) }
+  return { name: `${y}年${Number(m)}月账单`, type: 2, start: `${month}-01`, end: `${month}-${lastDayOf(month)}`, entries: entries.map((e) => ({ ...e, status: e.status ?? status })) }
 }
 
 /** The busy month of the monthly workshop: 200 entries, a refund now and then. */
@@ -109,11 +121,11 @@ export function seedBills(db: Database.Database): void {
     // refunds larger than the charges: a credit bill, nothing to pay
     daily('2026-12-16', 1, [150], [{ time: '2026-12-16 17:45:00', yuan: 155, status: 1, credit: true }]),
   ]
-  d.forEach((plan, i) => insertBill(db, 'ws-1002', 'BP1002' + String(i + 1).padStart(3, '0'), plan))
+  d.forEach((plan, i) => insertBill(db, 'ws-1002', 'BP1002' + String(i + 1).padStart(3, '0'), plan, seedDate))
   insertEntries(db, 'ws-1002', null, [
     { time: '2026-12-21 09:12:00', yuan: 1350, status: 1 },
     { time: '2026-12-21 15:40:00', yuan: 12.5, status: 1 },
-  ])
+  ], seedDate)
 
   // ws-1003, weekly terms
   const w: BillPlan[] = [
@@ -124,28 +136,28 @@ export function seedBills(db: Database.Database): void {
     weekly('2026-11-30', '2026-12-06', 1, [860, 420.2]),
     weekly('2026-12-07', '2026-12-13', 1, [2460.75]),
   ]
-  w.forEach((plan, i) => insertBill(db, 'ws-1003', 'BP1003' + String(i + 1).padStart(3, '0'), plan))
+  w.forEach((plan, i) => insertBill(db, 'ws-1003', 'BP1003' + String(i + 1).padStart(3, '0'), plan, seedWeekDate))
   insertEntries(db, 'ws-1003', null, [
     { time: '2026-12-14 10:05:00', yuan: 780, status: 1 },
     { time: '2026-12-16 14:30:00', yuan: 1520.6, status: 1 },
     { time: '2026-12-18 09:50:00', yuan: 60, status: 1, credit: true },
-  ])
+  ], seedWeekDate)
 
   // ws-1004, monthly terms, over two years
   const m: BillPlan[] = [
-    monthly('2025-12', 31, 3, dayEntries('2025-12-18', 3, [6800, 1250])),
-    { name: '清算账单', type: 3, start: '2026-08-01', end: '2026-08-31', entries: dayEntries('2026-08-31', 3, [300.5]) },
-    monthly('2026-09', 30, 3, dayEntries('2026-09-12', 3, [5200, 780.8, 99.9])),
-    monthly('2026-10', 31, 3, [...dayEntries('2026-10-09', 3, [12800]), { time: '2026-10-20 10:00:00', yuan: 800, status: 2, credit: true }]),
-    monthly('2026-11', 30, 1, busyMonth()),
+    monthly('2025-12', 3, dayEntries('2025-12-18', 3, [6800, 1250])),
+    { ...monthly('2026-08', 3, dayEntries('2026-08-31', 3, [300.5])), name: '清算账单', type: 3 },
+    monthly('2026-09', 3, dayEntries('2026-09-12', 3, [5200, 780.8, 99.9])),
+    monthly('2026-10', 3, [...dayEntries('2026-10-09', 3, [12800]), { time: '2026-10-20 10:00:00', yuan: 800, status: 2, credit: true }]),
+    monthly('2026-11', 1, busyMonth()),
   ]
-  m.forEach((plan, i) => insertBill(db, 'ws-1004', 'BP1004' + String(i + 1).padStart(3, '0'), plan))
+  m.forEach((plan, i) => insertBill(db, 'ws-1004', 'BP1004' + String(i + 1).padStart(3, '0'), plan, seedMonthDate))
   insertEntries(db, 'ws-1004', null, [
     { time: '2026-12-02 10:20:00', yuan: 2680, status: 1 },
     { time: '2026-12-09 16:05:00', yuan: 435.5, status: 1 },
-  ])
+  ], seedMonthDate)
 
   // ws-1006, weekly terms: one open bill and a current one
-  insertBill(db, 'ws-1006', 'BP1006001', weekly('2026-12-07', '2026-12-13', 1, [990]))
-  insertEntries(db, 'ws-1006', null, [{ time: '2026-12-15 11:11:00', yuan: 320, status: 1 }])
+  insertBill(db, 'ws-1006', 'BP1006001', weekly('2026-12-07', '2026-12-13', 1, [990]), seedWeekDate)
+  insertEntries(db, 'ws-1006', null, [{ time: '2026-12-15 11:11:00', yuan: 320, status: 1 }], seedWeekDate)
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { seedDate } from '../clock'
 import { WORKSHOPS } from './accounts'
 
 /**
@@ -93,7 +94,7 @@ export function seedInvoices(db: Database.Database): void {
       const month = i < 2 ? '11' : '10'
       const id = `SO2026${month}${ws}${String(i + 1).padStart(2, '0')}`
       const price = [10000, 25500, 38800, 9990][i] + wi * 100
-      order.run(id, w.id, `2026-${month}-${String(5 + i * 6).padStart(2, '0')} 14:${String(10 + i).padStart(2, '0')}:00`, price, linesFor(wi + i), i % 2 ? otherMarket(w.warehouseName) : w.warehouseName, null)
+      order.run(id, w.id, seedDate(`2026-${month}-${String(5 + i * 6).padStart(2, '0')} 14:${String(10 + i).padStart(2, '0')}:00`), price, linesFor(wi + i), i % 2 ? otherMarket(w.warehouseName) : w.warehouseName, null)
     }
 
     // common titles: the workshop's own company (default) and a customer company
@@ -109,7 +110,7 @@ export function seedInvoices(db: Database.Database): void {
         const n = round * PLAN.length + pi + 1
         const rid = `IA${ws}${String(n).padStart(4, '0')}`
         const day = Math.max(1, p.day - round * 2)
-        const time = `${p.month}-${String(day).padStart(2, '0')} ${String(9 + (pi % 8)).padStart(2, '0')}:20:00`
+        const time = seedDate(`${p.month}-${String(day).padStart(2, '0')} ${String(9 + (pi % 8)).padStart(2, '0')}:20:00`)
         const freed = p.status === 4 || p.status === 99
         let orderIds: string[]
         if (p.takenBy && firstOf.has(round)) {
@@ -118,7 +119,7 @@ export function seedInvoices(db: Database.Database): void {
         } else {
           const oid = `SO2026${p.month.slice(5)}${ws}9${String(n).padStart(2, '0')}`
           const price = 12800 + n * 350
-          order.run(oid, w.id, `${p.month}-${String(Math.max(1, day - 1)).padStart(2, '0')} 11:00:00`, price, linesFor(n), w.warehouseName, freed ? null : rid)
+          order.run(oid, w.id, seedDate(`${p.month}-${String(Math.max(1, day - 1)).padStart(2, '0')} 11:00:00`), price, linesFor(n), w.warehouseName, freed ? null : rid)
           orderIds = [oid]
           if (pi === 0) firstOf.set(round, oid)
         }

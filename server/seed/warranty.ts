@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { seedDate } from '../clock'
 
 /**
  * Warranty seed data: vehicle brands and series, sold goods of the demo workshops (items of
@@ -171,7 +172,7 @@ export function seedWarranty(db: Database.Database): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const g of GOODS) {
-    goods.run(g.id, g.sale ?? null, g.line ?? null, 'SO-' + g.id, g.workshop, g.code, g.brand[0], g.brand[1], g.spec, g.product, 'ins-' + g.period, g.period, g.out)
+    goods.run(g.id, g.sale ?? null, g.line ?? null, 'SO-' + g.id, g.workshop, g.code, g.brand[0], g.brand[1], g.spec, g.product, 'ins-' + g.period, g.period, seedDate(g.out))
   }
 
   const put = db.prepare(
@@ -184,8 +185,9 @@ export function seedWarranty(db: Database.Database): void {
   for (const w of WARRANTIES) {
     const g = GOODS.find((x) => x.id === w.goods)!
     const s = seriesRow.get(w.series) as { vehicle_brand_id: string; name: string }
-    const created = w.day + ' 10:00:00'
-    const reviewed = w.status === 1 ? '' : w.day + ' 16:00:00'
+    const day = seedDate(w.day)
+    const created = day + ' 10:00:00'
+    const reviewed = w.status === 1 ? '' : day + ' 16:00:00'
     put.run(
       w.id, g.id, g.workshop, w.status, w.reason ?? '', String(3800 + (w.id.charCodeAt(4) % 7) * 1000), w.owner[0], w.owner[1], w.owner[2],
       s.vehicle_brand_id, w.series, s.name, w.plate, w.chassis, w.colour, PHOTOS.plate, PHOTOS.chassis,

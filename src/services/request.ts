@@ -3,7 +3,8 @@ import { downloadPackage, installPackage, openExternal } from '@/platform'
 import { useSessionStore, sessionReady } from '@/stores/session'
 import { useConfigStore, usePermissionStore } from '@/stores/simpleStores'
 import { ClientPlatform } from '@/types/platform'
-import { CODE_MAINTENANCE, CODE_UPGRADE, type ApiResponse, type RequestOptions } from '@/types/api'
+import { CODE_MAINTENANCE, CODE_UPGRADE, UNANSWERED, type ApiResponse, type RequestOptions, type WriteAnswer } from '@/types/api'
+import { NETWORK_ERROR_TEXT } from '@/utils/checkedWrite'
 import { logger } from '@/utils/logger'
 import { MAINTENANCE_ROUTE, reLaunchToLogin, topRoute } from '@/utils/navigation'
 import { toast } from '@/utils/toast'
@@ -102,7 +103,8 @@ export async function apiRequest<T = unknown>(options: RequestOptions): Promise<
         reject(res)
       },
       fail: (err) => {
-        toast('网络错误，换个网络试试')
+        if (options.write) return reject(new UnansweredWrite(err))
+        toast(NETWORK_ERROR_TEXT)
         reject(err)
       },
     })
@@ -176,6 +178,13 @@ async function installNewPackage(): Promise<void> {
   }
 }
 
+/** A write that got no answer: nothing was told; its caller finds out what the back end holds. */
+export class UnansweredWrite extends Error {
+  constructor(readonly cause: unknown) {
+    super('no answer to a write')
+  }
+}
+
 /**
  * The service-function convention: the envelope, or nothing after logging the failure with the
  * position of the calling service function.
@@ -186,5 +195,18 @@ export async function serve<T>(options: RequestOptions, pos: string): Promise<Ap
   } catch (err) {
     logger.log(pos, 'error :>> ', err)
     return undefined
+  }
+}
+
+/**
+ * The convention for writes: as `serve`, but a write whose answer never came yields `UNANSWERED`
+ * and has told the user nothing yet (see `createCheckedWrite`).
+ */
+export async function serveWrite<T>(options: RequestOptions, pos: string): Promise<WriteAnswer<T>> {
+  try {
+    return await apiRequest<T>({ ...options, write: true })
+  } catch (err) {
+    logger.log(pos, 'error :>> ', err instanceof UnansweredWrite ? err.cause : err)
+    return err instanceof UnansweredWrite ? UNANSWERED : undefined
   }
 }

@@ -32,7 +32,20 @@ export interface RequestOptions {
   url: string
   method?: HttpMethod
   data?: Record<string, unknown> | unknown[]
+  /**
+   * The request changes what the back end holds: when its answer never comes (a time-out, a
+   * connection lost after sending) it may still have been carried out, so the request path tells
+   * the user nothing and the caller reads back what the back end holds before it says anything.
+   */
+  write?: boolean
 }
+
+/** What a write's service function yields when no answer came: the outcome is not known. */
+export const UNANSWERED = Symbol('unanswered')
+export type Unanswered = typeof UNANSWERED
+
+/** A write's answer: the envelope, nothing (a failure already told), or no answer at all. */
+export type WriteAnswer<T> = ApiResponse<T> | undefined | Unanswered
 
 /** Special codes that the back end sends with HTTP 401. */
 export const CODE_UPGRADE = 10001

@@ -1,6 +1,7 @@
 import { effectScope } from 'vue'
 import { TAP_GUARD_MS } from '@/utils/tapGuard'
 import { collectHooks, type HookName, type HookTable } from '../fakes/uniAppHooks'
+import { moveTestClock } from './clock'
 import { fake } from './platform'
 
 /**
@@ -56,16 +57,9 @@ export async function flush(rounds = 10): Promise<void> {
 }
 
 // Guarded controls ignore a second tap that follows the first within the guard's window. Tests
-// that tap the same control twice as a person would (not as a double tap) move this clock on.
-const realNow = Date.now.bind(Date)
-let tapClockOffset = 0
-Date.now = () => realNow() + tapClockOffset
-
-export function resetTapClock(): void {
-  tapClockOffset = 0
-}
+// that tap the same control twice as a person would (not as a double tap) move the clock on.
 
 /** Lets the time of a deliberate second tap pass. */
 export function laterTap(): void {
-  tapClockOffset += TAP_GUARD_MS + 1
+  moveTestClock(TAP_GUARD_MS + 1)
 }
