@@ -29,14 +29,16 @@ async function main(): Promise<void> {
   const webPort = await pick(Number(process.env.WEB_PORT ?? 5173))
   const apiOrigin = `http://localhost:${apiPort}`
 
-  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(apiPort), '--public-origin', apiOrigin, '--quiet', ...(admin ? ['--admin'] : [])], {
+  // Both run under an IPC channel to this process and end when it ends, however it ended.
+  const withParent = path.join(ROOT, 'scripts/lib/withParent.mjs')
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', withParent, 'server/main.ts', '--port', String(apiPort), '--public-origin', apiOrigin, '--quiet', ...(admin ? ['--admin'] : [])], {
     cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
-  const web = spawn(process.execPath, [path.join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), '--port', String(webPort), '--strictPort'], {
+  const web = spawn(process.execPath, [withParent, path.join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), '--port', String(webPort), '--strictPort'], {
     cwd: ROOT,
     env: { ...process.env, VITE_API_ORIGIN: process.env.VITE_API_ORIGIN ?? apiOrigin },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   })
 
   let announced = false
@@ -61,6 +63,12 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  process.on('SIGHUP', stop)
+  // npm runs this under a shell; stopping npm ends the shell and leaves this process to init
+  const parent = process.ppid
+  setInterval(() => {
+    if (process.ppid !== parent) stop()
+  }, 500).unref()
   const ended = (name: string) => (code: number | null) => {
     console.log(`${name} stopped (${code ?? 'signal'})`)
     stop()

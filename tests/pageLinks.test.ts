@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useHomePage } from '@/pages/index/useHomePage'
 import { serviceEntries } from '@/pages/my/serviceEntries'
@@ -7,18 +9,13 @@ import { ok, serve, signIn, summaries } from './catalogueFixtures'
 import { PAGE_TABLE } from './fakes/uni'
 import { flush, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+
+const ROOT = path.resolve(__dirname, '..')
 import { useCartPage } from '@/pages/cart/useCartPage'
 import { useCouponListPage } from '@/pages/coupon/useCouponListPage'
 import { useAddressCard } from '@/pages/deliveryAddress/components/addressCard'
 import { useDeliveryAddressListPage } from '@/pages/deliveryAddress/useDeliveryAddressListPage'
 import { cartBackEnd, line } from './cartFixtures'
-
-/**
- * Pages that an entry already links to but that come with later work. Each one must be missing
- * from the page table: once a page is added, it leaves this list and its links are checked too.
- */
-const STILL_TO_COME = new Set<string>([
-])
 
 const routeOf = (url: string) => url.split('?')[0].replace(/^\//, '')
 
@@ -27,13 +24,14 @@ function reachedRoutes(): { reached: string[]; missing: string[] } {
   const asked = fake.navigations.filter((n) => n.kind !== 'navigateBack').map((n) => routeOf(n.url))
   return {
     reached: asked.filter((r) => PAGE_TABLE.routes.has(r)),
-    missing: asked.filter((r) => !PAGE_TABLE.routes.has(r) && !STILL_TO_COME.has(r)),
+    missing: asked.filter((r) => !PAGE_TABLE.routes.has(r)),
   }
 }
 
 describe('links between pages', () => {
-  it('the pages still to come are really absent from the page table', () => {
-    expect([...STILL_TO_COME].filter((r) => PAGE_TABLE.routes.has(r))).toEqual([])
+  it('every page of the page table, tab pages included, has its page file', () => {
+    expect([...PAGE_TABLE.tabs].filter((t) => !PAGE_TABLE.routes.has(t))).toEqual([])
+    expect([...PAGE_TABLE.routes].filter((r) => !fs.existsSync(path.join(ROOT, 'src', r + '.vue')))).toEqual([])
   })
 
   it('a navigation to a page the table does not list fails, as on the phone', async () => {

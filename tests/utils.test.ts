@@ -92,17 +92,22 @@ describe('small utilities', () => {
     expect(['a.mp4', 'jpg', 'a.png?x=1', 'a.webp', ''].some(isImageFile)).toBe(false)
   })
 
-  it('avatarUrl gives initials without a seed and the same picture for the same seed', () => {
+  it('avatarUrl gives initials without a seed, a picture per seed, and a seed cannot add parameters of its own', () => {
     expect(avatarUrl()).toMatch(/\/8\.x\/initials\/svg\?seed=NO$/)
-    expect(avatarUrl('u-1')).toBe(avatarUrl('u-1'))
     expect(avatarUrl('u-1')).toMatch(/\/8\.x\/miniavs\/svg\?seed=u-1&backgroundType=solid,gradientLinear&/)
+    expect(avatarUrl('u-2')).not.toBe(avatarUrl('u-1'))
+    const odd = new URL(avatarUrl('a&size=1#x y'))
+    expect([odd.searchParams.get('seed'), odd.searchParams.getAll('size'), odd.hash]).toEqual(['a&size=1#x y', [], ''])
     expect(avatarUrl('u-1')).toContain('&backgroundColor=b6e3f4,c0aede,d1d4f9,ffd5dc,ffdfbf')
   })
 
-  it('safeBottomInset adds the tab bar height to the safe area', async () => {
-    fake.systemInfo.windowWidth = 390
-    fake.systemInfo.safeAreaInsets.bottom = 34
-    expect(await safeBottomInset()).toBeCloseTo((390 / 750) * 105 + 34)
+  it.each([
+    ['a 390 px window with a 34 px home bar', 390, 34, 88.6],
+    ['a 750 px window without one', 750, 0, 105],
+  ])('safeBottomInset adds the tab bar (105 design units) to the safe area: %s', async (_name, width, bottom, expected) => {
+    fake.systemInfo.windowWidth = width
+    fake.systemInfo.safeAreaInsets.bottom = bottom
+    expect(await safeBottomInset()).toBeCloseTo(expected, 5)
   })
 
   it('confirmDialog yields the choice, with the default content', async () => {
