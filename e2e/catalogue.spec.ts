@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, loginWithPassword, pageStack, sandboxAdmin, test } from './fixtures'
+import { expect, loginWithPassword, pageStack, sandboxAdmin, settled, test } from './fixtures'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join('test-results', 'screens', name + '.png') })
 
@@ -151,7 +151,7 @@ test('feed pictures are fetched only as their cards come near the screen', async
   })
   await loginHome(page, '13800000001')
   await expect(page.locator('.product-card')).toHaveCount(20)
-  await page.waitForTimeout(500)
+  await settled(page)
   const atFirst = covers.size
   expect(atFirst).toBeGreaterThan(0)
   expect(atFirst).toBeLessThan(20)
@@ -174,7 +174,7 @@ test('the carousel asks for its other slides only once the first slide is in', a
   await page.goto('/#/pages/index/index')
   await expect(slides()).toHaveCount(3)
   await expect.poll(() => asked.length).toBe(1)
-  await page.waitForTimeout(500)
+  await settled(page, /front\/slide-/)
   expect(asked).toHaveLength(1)
   release()
   await expect.poll(() => asked.length).toBe(3)

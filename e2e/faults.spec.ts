@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, field, loginWithPassword, pageStack, sandboxAdmin, test } from './fixtures'
+import { expect, field, loginWithPassword, pageStack, sandboxAdmin, settled, test } from './fixtures'
 
 /** Two taps on the middle of an element, `gapMs` apart, the way a quick double tap lands. */
 async function doubleTap(page: Page, target: Locator, gapMs = 70): Promise<void> {
@@ -64,7 +64,7 @@ test('an expired login that meets several requests in flight ends on one login p
   if (await popup.isVisible()) await popup.click()
   await page.locator('.product-card').first().click()
   await expect(page.getByText('欢迎登录')).toBeVisible()
-  await page.waitForTimeout(1000)
+  await settled(page)
   expect(await pageStack(page)).toEqual(['pages/login/login'])
 })
 
@@ -87,7 +87,7 @@ test.describe('a double tap about 70 ms apart acts once', () => {
     await sandboxAdmin.clearRequests()
     await doubleTap(page, page.getByText('登录', { exact: true }))
     await expect(page.locator('.tab-bar')).toBeVisible()
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await sentTo('/sys/client-shop-user/login')).toHaveLength(1)
     expect(await pageStack(page)).toEqual(['pages/index/index'])
   })
@@ -111,7 +111,7 @@ test.describe('a double tap about 70 ms apart acts once', () => {
     await sandboxAdmin.clearRequests()
     await doubleTap(page, page.locator('.product__button--addToCart'))
     await expect(page.getByText('已添加至购物车')).toBeVisible()
-    await page.waitForTimeout(800)
+    await settled(page)
     expect(await sentTo('/biz/shopping-cart/add')).toHaveLength(1)
   })
 
@@ -120,7 +120,7 @@ test.describe('a double tap about 70 ms apart acts once', () => {
     await sandboxAdmin.clearRequests()
     await doubleTap(page, page.locator('.product__icon', { hasText: '收藏' }))
     await expect(page.getByText('已添加收藏')).toBeVisible()
-    await page.waitForTimeout(800)
+    await settled(page)
     expect((await sandboxAdmin.requests()).map((r) => r.path).filter((p) => p.startsWith('/biz/product-collect/'))).toEqual(['/biz/product-collect/add'])
     await expect(page.locator('.product__star--on')).toBeVisible()
   })

@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test'
 import { PINNED_START } from '../server/clock'
 
 export const apiOrigin = () => process.env.E2E_API_ORIGIN!
@@ -41,6 +41,31 @@ export async function storeData(page: Page, id: string): Promise<unknown> {
 
 let resetAt = Date.now()
 
+const inFlight = new WeakMap<Page, Set<Request>>()
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>()
+  inFlight.set(page, open)
+  page.on('request', (r) => open.add(r))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/**
+ * Waits until the page has settled: no request of its own in flight (but those matching
+ * `except`), every picture loaded or failed, and a frame drawn after that. What a page would do
+ * next on its own (a second request from a second tap, a late picture moving the layout) has
+ * happened by then.
+ */
+export async function settled(page: Page, except?: RegExp): Promise<void> {
+  const open = inFlight.get(page) ?? new Set<Request>()
+  const busy = () => [...open].filter((r) => !except?.test(r.url())).length
+  await expect.poll(busy, { message: 'requests still in flight' }).toBe(0)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await expect.poll(busy, { message: 'requests still in flight' }).toBe(0)
+}
+
 /**
  * Puts a browser context on the sandbox's clock, which starts at `PINNED_START` when the sandbox
  * is reset: every test's page gets it; a test that opens another context gives it one too.
@@ -62,6 +87,7 @@ export const test = base.extend<{ consoleErrors: string[] }>({
       await pinClock(page.context())
       const errors: string[] = []
       const foreign: string[] = []
+      trackRequests(page)
       page.on('pageerror', (e) => errors.push(String(e)))
       // everything the app loads comes from its own hosts (here: the sandbox and the H5 build)
       page.on('request', (r) => {

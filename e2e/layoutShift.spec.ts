@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiOrigin, expect, loginWithPassword, test } from './fixtures'
+import { apiOrigin, expect, loginWithPassword, settled, test } from './fixtures'
 
 /** Sum of the layout shifts since the last navigation, as the browser scores them. */
 function shifts(page: Page): Promise<{ total: number; moved: string[] }> {
@@ -45,7 +45,7 @@ test('pages keep their layout while their data and pictures arrive', async ({ pa
     await page.goto('about:blank')
     await page.goto(url)
     await expect(page.locator(ready).first(), name).toBeVisible()
-    await page.waitForTimeout(1200)
+    await settled(page)
     const seen = await shifts(page)
     expect(seen.total, name + ' moved: ' + seen.moved.join(', ')).toBeLessThan(0.01)
   }
