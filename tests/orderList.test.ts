@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { createApp, defineComponent, effectScope, h, nextTick, reactive, ref } from 'vue'
 import { useOrderCard, type OrderCardProps } from '@/pages/order/components/orderCard'
 import { useCancelSheet, useRatingSheet } from '@/pages/order/components/orderSheets'
 import { payForOrder } from '@/pages/order/orderPay'
 import { useOrderListPage } from '@/pages/order/useOrderListPage'
 import type { OrderRecord } from '@/types/order'
 import { deadlineOf } from '@/pages/order/orderCardRules'
+import { provideOrderOperations } from '@/pages/order/orderOperations'
 import { FROM_MINI_PROGRAM_KEY } from '@/utils'
 import { UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import type { Fault } from '../server/faults'
@@ -371,6 +372,34 @@ describe('the list\'s writes when their answer never came', () => {
     await sheet.confirm()
     expect(asked(sandbox, '/biz/order/invalid')).toHaveLength(1)
     expect([fake.lastToast(), e.finish.mock.calls.length]).toEqual(['取消成功', 1])
+  })
+
+  it('the page keeps what is not known yet: a cancel sheet opened again reads back before it sends', async () => {
+    const sandbox = signedInAt()
+    const sheets: ReturnType<typeof useCancelSheet>[] = []
+    const Sheet = defineComponent({ setup: () => (sheets.push(useCancelSheet(() => 'SO20261200000', events())), () => null) })
+    const open = ref(true)
+    const Page = defineComponent({ setup: () => (provideOrderOperations(), () => (open.value ? h(Sheet) : null)) })
+    const el = document.createElement('div')
+    const app = createApp(Page)
+    app.mount(el)
+    try {
+      loseAnswers(sandbox, '/biz/order/invalid')
+      failNext(sandbox, '/biz/v2-order/app-get-by-id', { hangup: true })
+      fake.answerModals(true)
+      await sheets[0].confirm()
+      expect(fake.lastToast()).toBe(UNKNOWN_RESULT_TEXT)
+      // the sheet closed and opened again is a new one; the page still knows
+      open.value = false
+      await nextTick()
+      open.value = true
+      await nextTick()
+      fake.answerModals(true)
+      await sheets[1].confirm()
+      expect([asked(sandbox, '/biz/order/invalid').length, fake.lastToast()]).toEqual([1, '取消成功'])
+    } finally {
+      app.unmount()
+    }
   })
 
   it('late: a receipt answered after the user tapped again is sent once and refreshes once', async () => {
