@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, effectScope, h, nextTick, reactive, ref } from 'vue'
+import { createApp, effectScope, h, nextTick, reactive, ref } from 'vue'
 import { useOrderCard, type OrderCardProps } from '@/pages/order/components/orderCard'
 import { useCancelSheet, useRatingSheet } from '@/pages/order/components/orderSheets'
 import { payForOrder } from '@/pages/order/orderPay'
@@ -377,11 +377,12 @@ describe('the list\'s writes when their answer never came', () => {
   it('the page keeps what is not known yet: a cancel sheet opened again reads back before it sends', async () => {
     const sandbox = signedInAt()
     const sheets: ReturnType<typeof useCancelSheet>[] = []
-    const Sheet = defineComponent({ setup: () => (sheets.push(useCancelSheet(() => 'SO20261200000', events())), () => null) })
+    // a page with a cancel sheet that can be closed and opened again
     const open = ref(true)
-    const Page = defineComponent({ setup: () => (provideOrderOperations(), () => (open.value ? h(Sheet) : null)) })
+    const sheet = { setup: () => (sheets.push(useCancelSheet(() => 'SO20261200000', events())), () => null) }
+    const page = { setup: () => (provideOrderOperations(), () => (open.value ? h(sheet) : null)) }
     const el = document.createElement('div')
-    const app = createApp(Page)
+    const app = createApp(page)
     app.mount(el)
     try {
       loseAnswers(sandbox, '/biz/order/invalid')
