@@ -280,6 +280,37 @@ describe('the bill detail', () => {
     expect(page.model.rows.value).toHaveLength(200)
   })
 
+  it('late: a bill asked for before the page started over is dropped; the bar pays the bill shown', async () => {
+    signIn({ paymentAttributes: 2 })
+    const answers: ((a: ReturnType<typeof ok>) => void)[] = []
+    serve({ [BY_ID]: () => new Promise((r) => answers.push(r)) })
+    const page = mountPage(() => useBillPeriodDetailPage(), 'pages/billPeriod/billPeriodDetail', { billingPeriodId: 'BP1' })
+    await page.load({ billingPeriodId: 'BP1' })
+    const first = page.show()
+    await flush()
+    const pulled = page.pullDown()
+    await flush()
+    answers[1](ok(bill({ price: 1500 })))
+    await pulled
+    expect([page.model.total.value, page.model.state.loading]).toEqual(['15.00', false])
+    answers[0](ok(bill({ price: 990 })))
+    await first
+    expect([page.model.total.value, page.model.state.loading]).toEqual(['15.00', false])
+    await page.model.pay()
+    await flush()
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url).toContain('&price=15.00&')
+  })
+
+  it('without the price right no bill shows an amount: not the list, the history or the detail', async () => {
+    signIn({ paymentAttributes: 2 }, ['CAN_PAY_ORDER'])
+    serve({ [BY_ID]: () => ok(bill()), [UNCHECKED]: () => ok(bill()), [LIST]: () => ok([]) })
+    const detail = await openDetail({ billingPeriodId: 'BP1' })
+    const list = mountPage(() => useBillPeriodListPage()).model
+    const history = mountPage(() => useBillPeriodHistoryPage()).model
+    expect([detail.model.showPrice, list.showPrice, history.showPrice]).toEqual([false, false, false])
+    expect(detail.model.rows.value.map((r) => r.amount)).toEqual([''])
+  })
+
   it.each(FAULTS)('a load under %s ends with the right message and no loader', async (_, fault, expected) => {
     const sandbox = asSeedUser('u-2004', 'ws-1004')
     failNext(sandbox, BY_ID, fault)

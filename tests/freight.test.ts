@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { billingDate, freightStatusLabel, useFreightCard } from '@/components/my-freight-card/freightCard'
 import { useFreightPage } from '@/pages/freight/useFreightPage'
 import { useSessionStore } from '@/stores/session'
+import { usePermissionStore } from '@/stores/simpleStores'
 import type { OrderDetailShipping } from '@/types/freight'
 import { FAULTS, failNext, told } from './engageFixtures'
-import { flush, laterTap, mountPage } from './helpers/page'
+import { flush, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
+import { holdAnswer } from './orderFixtures'
 
 const previews = vi.hoisted(() => [] as { current: string; urls: string[] }[])
 vi.mock('@/platform/media', () => ({ previewPictures: (current: string, urls: string[]) => previews.push({ current, urls }) }))
@@ -58,10 +60,11 @@ describe('the freight card', () => {
 })
 
 /** The weekly workshop holds three unsettled bills; they are made 10.00, 5.50 and 0.05 here. */
-function openFreight() {
+function openFreight(rights = ['CAN_CHECK_PRICE', 'CAN_PAY_ORDER']) {
   const sandbox = useSandbox()
   const token = tokenFor(sandbox, 'u-2003', 'ws-1003')
   useSessionStore().setData({ token, loginShop: { workShopId: 'ws-1003', name: '极光汽车美容养护' } })
+  usePermissionStore().setData(rights.map((code) => ({ code })))
   const price = sandbox.db.prepare('UPDATE freight_bill SET price = ? WHERE id = ?')
   price.run(1000, 'FB2000')
   price.run(550, 'FB2001')
@@ -100,7 +103,7 @@ describe('the freight page', () => {
     t.model.toggle(t.model.bills.value[0])
     t.model.toggle(t.model.bills.value[2])
     t.sandbox.requests.length = 0
-    laterTap()
+    // the check message holds back no tap: the next one pays at once
     await t.model.pay()
     await flush()
     // the browser build opens its own pay page for the bills
@@ -131,6 +134,38 @@ describe('the freight page', () => {
     expect(t.model.showBar.value).toBe(false)
     t.model.toggle(t.model.bills.value[0])
     expect(t.model.bills.value[0].isSelect).toBeFalsy()
+  })
+
+  it.each<[string, string[], { bar: boolean; total: string; card: boolean }]>([
+    ['without the price right the cards and the bar show no amount', ['CAN_PAY_ORDER'], { bar: true, total: '', card: false }],
+    ['without the pay right there is no pay bar and no payment', ['CAN_CHECK_PRICE'], { bar: false, total: '¥ 10', card: true }],
+    ['with neither, neither', [], { bar: false, total: '', card: false }],
+  ])('%s', async (_, rights, shown) => {
+    const t = openFreight(rights)
+    await t.page.open()
+    t.model.toggle(t.model.bills.value[0])
+    const card = useFreightCard(() => ({ orderDetailShipping: t.model.bills.value[0], canSelect: true }), () => undefined)
+    expect({ bar: t.model.showBar.value, total: t.model.shownTotal.value, card: card.showPrice }).toEqual(shown)
+    await t.model.pay()
+    expect(fake.navigations.some((n) => n.url.startsWith('/pages/pay/pay'))).toBe(shown.bar)
+  })
+
+  it('late: a list asked for before the page started over is dropped, and the loader stays for the latest', async () => {
+    const t = openFreight()
+    await t.page.load()
+    const late = holdAnswer(t.sandbox, UNSETTLED)
+    const first = t.page.show()
+    await flush()
+    // paid meanwhile: the pull-down's list no longer holds the first bill
+    t.sandbox.db.prepare("UPDATE freight_bill SET status = 2 WHERE id = 'FB2000'").run()
+    await t.page.pullDown()
+    expect([t.model.bills.value.map((b) => b.orderDetailShippingId), t.model.state.busy]).toEqual([['FB2001', 'FB2002'], false])
+    t.model.toggleAll()
+    await late.arrive()
+    await first
+    // what the bar shows is what would be paid: the bills of the latest list, still chosen
+    expect(t.model.bills.value.map((b) => [b.orderDetailShippingId, b.isSelect])).toEqual([['FB2001', true], ['FB2002', true]])
+    expect([t.model.shownTotal.value, t.model.state.busy]).toEqual(['¥ 5.55', false])
   })
 
   it('a pull-down reloads and stops the indicator', async () => {

@@ -1,22 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
 import LcSelectRadioPopup from '@/components/lc-select-radio-popup/lc-select-radio-popup.vue'
+import { useFreightCard } from '@/components/my-freight-card/freightCard'
 import { useStatusCountdown } from '@/pages/order/components/statusCountdown'
 import { useWarrantyPick } from '@/pages/order/components/warrantyPick'
 import { payForOrder } from '@/pages/order/orderPay'
 import { useOrderDetailPage } from '@/pages/order/useOrderDetailPage'
 import type { OrderRecord } from '@/types/order'
+import { UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import type { Fault } from '../server/faults'
 import { ok, paths, serve, signIn } from './catalogueFixtures'
+import { FAULTS, failNext, told } from './engageFixtures'
 import { mountComponent } from './helpers/mount'
-import { laterTap, mountPage } from './helpers/page'
+import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { asked, orderOf, signedInAt, statusOf } from './orderFixtures'
+import { asked, holdAnswer, loseAnswers, orderOf, signedInAt, statusOf } from './orderFixtures'
 
 vi.mock('@/pages/order/orderPay', () => ({ payForOrder: vi.fn() }))
 
 const ROUTE = 'pages/order/orderDetail'
 const BY_ID = '/biz/v2-order/app-get-by-id'
+const COUPONS = '/biz/order-coupon-detail-record/get-by-order-id'
+const PAY = '/biz/order/pay'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -99,6 +104,31 @@ describe('order detail: full load', () => {
   })
 })
 
+describe('order detail: the coupon deduction', () => {
+  it.each(FAULTS)('coupon records that cannot load under %s leave the back end\'s own deduction, not none', async (_, fault, expected) => {
+    const sandbox = signedInAt()
+    failNext(sandbox, COUPONS, fault)
+    const { model } = await openDetail('SO20261209004')
+    expect(told(expected)).toBe(true)
+    expect(model.amounts.value).toEqual({ due: '¥ 24,890', deduction: '-¥ 130', orderAmount: '¥ 25,020' })
+    expect(model.state.loading).toBe(false)
+  })
+
+  it('once the coupons are in, the deduction is worked out from them; a later failure keeps the coupons held', async () => {
+    const sandbox = signedInAt()
+    // the figure stored with the order differs from what its coupons come to
+    sandbox.db.prepare("UPDATE sale_order_info SET deduction_amount = 9900 WHERE order_id = 'SO20261209004'").run()
+    failNext(sandbox, COUPONS, { status500: true, message: '优惠券服务繁忙' })
+    const page = await openDetail('SO20261209004')
+    expect(page.model.amounts.value.deduction).toBe('-¥ 99')
+    await page.show()
+    expect(page.model.amounts.value.deduction).toBe('-¥ 130')
+    failNext(sandbox, COUPONS, { hangup: true })
+    await page.show()
+    expect(page.model.amounts.value.deduction).toBe('-¥ 130')
+  })
+})
+
 describe('order detail: the delivery address', () => {
   it('an order awaiting shipment with nothing shipped moves to another address and reloads', async () => {
     const sandbox = signedInAt()
@@ -149,13 +179,19 @@ describe('order detail: paying', () => {
     expect(model.state.loading).toBe(false)
   })
 
-  it('an order whose type the workshop no longer offers starts with nothing chosen and sends type 0', async () => {
+  it('an order whose type the workshop no longer offers starts with nothing chosen; paying asks for a type and sends nothing', async () => {
     const sandbox = signedInAt('u-2004', 'ws-1004')
     const { model } = await openDetail('SO20261203000')
     expect(model.payment.state.options.map((o) => o.value)).toEqual(['现付', '月付'])
     expect(model.payment.state.selected).toBeUndefined()
     await model.tap('pay')
-    expect(asked(sandbox, '/biz/order/pay').map((r) => r.body)).toEqual([{ orderId: 'SO20261203000', payType: 0 }])
+    expect(asked(sandbox, PAY)).toEqual([])
+    expect([fake.toastTitles(), model.state.loading, statusOf(sandbox, 'SO20261203000')]).toEqual([['请选择付款方式'], false, 1])
+    // the check message holds back no tap: the type chosen, the next tap settles at once
+    model.payment.choose({ id: 3, value: '月付' })
+    await model.tap('pay')
+    expect(asked(sandbox, PAY).map((r) => r.body)).toEqual([{ orderId: 'SO20261203000', payType: 3 }])
+    expect([fake.lastToast(), statusOf(sandbox, 'SO20261203000')]).toEqual(['支付完成', 2])
   })
 
   it('a chosen bill type is sent; a refusal is told and clears busy', async () => {
@@ -200,6 +236,14 @@ describe('order detail: paying', () => {
     expect(model.state.loading).toBe(false)
   })
 
+  it('without the price right neither the amounts nor the freight bills\' total show', async () => {
+    signedInAt('u-2005', 'ws-1005', ['CAN_PAY_ORDER', 'CAN_CHECK_ALL_ORDER'])
+    const { model } = await openDetail('SO20261204000')
+    expect(model.freightBills.value).toHaveLength(1)
+    expect([model.showPrice, model.freightTotal.value]).toEqual([false, ''])
+    expect(useFreightCard(() => ({ orderDetailShipping: model.freightBills.value[0], canSelect: false }), () => undefined).showPrice).toBe(false)
+  })
+
   it('without the pay right there is no paying; the remark is the order\'s until edited', async () => {
     signedInAt('u-2001', 'ws-1001', ['CAN_CHECK_PRICE'])
     const { model } = await openDetail('SO20261200000')
@@ -210,12 +254,103 @@ describe('order detail: paying', () => {
   })
 })
 
+describe('order detail: paying under failure', () => {
+  it.each(FAULTS)('settling on the bill under %s is told; nothing is settled and the page can pay again', async (_, fault, expected) => {
+    const sandbox = signedInAt('u-2003', 'ws-1003')
+    const { model } = await openDetail('SO20261202000')
+    failNext(sandbox, PAY, fault)
+    await model.tap('pay')
+    expect(told(expected)).toBe(true)
+    expect([statusOf(sandbox, 'SO20261202000'), model.state.loading, model.order.value?.status]).toEqual([1, false, 1])
+    expect(model.buttons.value.map((b) => b.label)).toContain('立即支付')
+  })
+
+  it('late: an answer that comes while the user taps again settles once, and the page shows what it did', async () => {
+    const sandbox = signedInAt('u-2003', 'ws-1003')
+    const { model } = await openDetail('SO20261202000')
+    const late = holdAnswer(sandbox, PAY)
+    const first = model.tap('pay')
+    await flush()
+    expect(model.state.loading).toBe(true)
+    laterTap()
+    await model.tap('pay')
+    await late.arrive()
+    await first
+    expect(asked(sandbox, PAY)).toHaveLength(1)
+    expect([fake.toastTitles(), model.order.value?.status, model.state.loading]).toEqual([['支付完成'], 2, false])
+  })
+
+  it('a page started over while its load is on its way drops the late answers of the earlier load', async () => {
+    const sandbox = signedInAt('u-2003', 'ws-1003')
+    const page = mountPage(() => useOrderDetailPage(), ROUTE, { orderId: 'SO20261202000' })
+    await page.load({ orderId: 'SO20261202000' })
+    const late = holdAnswer(sandbox, BY_ID)
+    const first = page.show()
+    await flush()
+    expect(late.asked()).toBe(true)
+    // settled meanwhile (on another phone); the status bar's timeout starts the page over
+    sandbox.db.prepare("UPDATE sale_order SET status = 2 WHERE order_id = 'SO20261202000'").run()
+    await page.model.reload()
+    expect([page.model.order.value?.status, page.model.state.loading]).toEqual([2, false])
+    await late.arrive()
+    await first
+    expect([page.model.order.value?.status, page.model.buttons.value.map((b) => b.label), page.model.state.loading]).toEqual([2, [], false])
+  })
+})
+
+describe('order detail: writes whose answer never came', () => {
+  const other = (model: ReturnType<typeof useOrderDetailPage>) => model.addresses.value.find((a) => a.receiver === '仓库收货组')!
+
+  it.each<[string, [string, string, string], string, (m: ReturnType<typeof useOrderDetailPage>) => Promise<unknown>, string[], (sandbox: ReturnType<typeof signedInAt>, m: ReturnType<typeof useOrderDetailPage>) => unknown, unknown]>([
+    ['settling on the bill', ['u-2003', 'ws-1003', 'SO20261202000'], PAY, (m) => m.tap('pay'), ['支付完成'], (_, m) => m.order.value?.status, 2],
+    ['moving to another address', ['u-2001', 'ws-1001', 'SO20261200001'], '/biz/order/edit-address-info', (m) => m.changeAddress(other(m)), ['收货地址修改成功'], (_, m) => m.order.value?.consignee, '仓库收货组'],
+    ['confirming receipt', ['u-2001', 'ws-1001', 'SO20261209001'], '/biz/order/confirm-receipt', (m) => (fake.answerModals(true), m.tap('receive')), [], (_, m) => m.order.value?.status, 4],
+    ['deleting', ['u-2001', 'ws-1001', 'SO20261200005'], '/biz/order/customer-delete', (m) => (fake.answerModals(true), m.tap('delete')), ['删除成功'], () => fake.topRoute(), 'pages/order/orderList'],
+  ])('%s, carried out by the back end: the order is read back and the success shown', async (_, [user, shop, orderId], path, act, toasts, seen, expected) => {
+    const sandbox = signedInAt(user, shop)
+    fake.setPages('pages/order/orderList')
+    const { model } = await openDetail(orderId)
+    loseAnswers(sandbox, path)
+    await act(model)
+    expect(asked(sandbox, path)).toHaveLength(1)
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(seen(sandbox, model)).toEqual(expected)
+    expect(model.state.loading).toBe(false)
+  })
+
+  it('an outcome that cannot be read back either is told as not known; the repeat reads back and does not settle twice', async () => {
+    const sandbox = signedInAt('u-2003', 'ws-1003')
+    const { model } = await openDetail('SO20261202000')
+    loseAnswers(sandbox, PAY)
+    failNext(sandbox, BY_ID, { status500: true, message: '订单服务繁忙' })
+    await model.tap('pay')
+    expect(fake.toastTitles()).toEqual(['订单服务繁忙', UNKNOWN_RESULT_TEXT])
+    expect(model.state.loading).toBe(false)
+    laterTap()
+    await model.tap('pay')
+    expect(asked(sandbox, PAY)).toHaveLength(1)
+    expect([fake.lastToast(), model.order.value?.status]).toEqual(['支付完成', 2])
+  })
+
+  it('a write the back end never got is told as a network error once the order shows it was not carried out', async () => {
+    const sandbox = signedInAt()
+    const { model } = await openDetail('SO20261209001')
+    sandbox.faults.set('/biz/order/confirm-receipt', { hangup: true, times: 1 })
+    fake.answerModals(true)
+    await model.tap('receive')
+    expect([fake.toastTitles(), statusOf(sandbox, 'SO20261209001'), model.order.value?.status]).toEqual([['网络错误，换个网络试试'], 3, 3])
+  })
+})
+
 describe('order detail: other actions', () => {
-  it('delete goes back once the order is gone', async () => {
+  it('delete goes back once the order is gone; a declined dialog holds back no tap', async () => {
     const sandbox = signedInAt()
     fake.setPages('pages/order/orderList')
     const page = mountPage(() => useOrderDetailPage(), ROUTE, { orderId: 'SO20261200005' })
     await page.open({ orderId: 'SO20261200005' })
+    fake.answerModals(false)
+    await page.model.tap('delete')
+    expect(asked(sandbox, '/biz/order/customer-delete')).toHaveLength(0)
     fake.answerModals(true)
     await page.model.tap('delete')
     expect(asked(sandbox, '/biz/order/customer-delete')).toHaveLength(1)

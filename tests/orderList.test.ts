@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { createApp, effectScope, h, nextTick, reactive, ref } from 'vue'
 import { useOrderCard, type OrderCardProps } from '@/pages/order/components/orderCard'
 import { useCancelSheet, useRatingSheet } from '@/pages/order/components/orderSheets'
 import { payForOrder } from '@/pages/order/orderPay'
 import { useOrderListPage } from '@/pages/order/useOrderListPage'
 import type { OrderRecord } from '@/types/order'
+import { deadlineOf } from '@/pages/order/orderCardRules'
+import { provideOrderOperations } from '@/pages/order/orderOperations'
 import { FROM_MINI_PROGRAM_KEY } from '@/utils'
+import { UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import type { Fault } from '../server/faults'
 import { ok, refused, sent, serve, signIn } from './catalogueFixtures'
+import { failNext } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { asked, orderOf, signedInAt, statusOf } from './orderFixtures'
+import { asked, holdAnswer, loseAnswers, orderOf, signedInAt, statusOf } from './orderFixtures'
 
 vi.mock('@/pages/order/orderPay', () => ({ payForOrder: vi.fn() }))
 
@@ -154,6 +158,28 @@ describe('order list', () => {
 })
 
 describe('payment countdowns of the list', () => {
+  // 2026-12-24 10:00:00 Beijing time
+  const TEN = Date.UTC(2026, 11, 24, 2, 0, 0)
+  it.each<[string, unknown, number | undefined]>([
+    ['as the back end writes it', '2026-12-24 10:00:00', TEN],
+    ['with a "T"', '2026-12-24T10:00:00', TEN],
+    ['without seconds', '2026-12-24 10:00', TEN],
+    ['with milliseconds', '2026-12-24 10:00:00.250', TEN + 250],
+    ['with slashes', '2026/12/24 10:00:00', TEN],
+    ['in UTC', '2026-12-24T02:00:00Z', TEN],
+    ['with its zone', '2026-12-24T10:00:00+08:00', TEN],
+    ['with another zone', '2026-12-23T21:00:00-05:00', TEN],
+    ['with a zone without colon', '2026-12-24T10:00:00.000+0800', TEN],
+    ['a day only', '2026-12-24', TEN - 10 * 3600_000],
+    ['no date at all', 'bald', undefined],
+    ['a day that does not exist', '2026-02-31 10:00:00', undefined],
+    ['an hour that does not exist', '2026-12-24 25:00:00', undefined],
+    ['empty', '', undefined],
+    ['absent', null, undefined],
+  ])('deadlines (Beijing time unless they name a zone): %s', (_, text, at) => {
+    expect(deadlineOf(text)).toBe(at)
+  })
+
   it('100 counting cards share one timer, which stops once every deadline has passed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     vi.setSystemTime(new Date(2026, 11, 24, 10, 0, 0))
@@ -229,7 +255,7 @@ describe('order card', () => {
     fake.answerModals(false)
     await model.tap('delete')
     expect(asked(sandbox, '/biz/order/customer-delete')).toHaveLength(0)
-    laterTap()
+    // a declined dialog holds back no tap
     fake.answerModals(true)
     await model.tap('delete')
     expect(fake.modals.map((m) => m.content)).toEqual(['确认是否删除订单？', '确认是否删除订单？'])
@@ -253,12 +279,15 @@ describe('order card', () => {
     ['refused by the back end', undefined, ['订单未发货，无法确认收货']],
     ['under a 500', { status500: true, message: '服务繁忙' }, ['服务繁忙']],
     ['on a dropped connection', { hangup: true }, ['网络错误，换个网络试试']],
+    ['under malformed JSON', { malformed: true }, ['请求错误']],
+    ['from an old client (401 10001)', { code401: 10001 }, []],
   ])('a failed operation (%s) changes nothing on the card', async (_, fault, toasts) => {
     const sandbox = signedInAt()
     const order = await seededOrder(fault ? 'SO20261209001' : 'SO20261200001')
     const { model, refresh } = card(order)
     if (fault) sandbox.faults.set('/biz/order/confirm-receipt', fault)
-    fake.answerModals(true)
+    // the question, then the upgrade prompt of a 10001 is declined
+    fake.answerModals(true, false)
     await model.tap('receive')
     expect(fake.toastTitles()).toEqual(toasts)
     expect(refresh).not.toHaveBeenCalled()
@@ -296,6 +325,99 @@ describe('order card', () => {
   })
 })
 
+describe('the list\'s writes when their answer never came', () => {
+  const events = () => ({ close: vi.fn(), finish: vi.fn() })
+  const cancelSheet = (orderId: string, e = events()) => ({ e, sheet: effectScope().run(() => useCancelSheet(() => orderId, e))! })
+
+  it.each<[string, string, string, () => Promise<{ act: () => Promise<unknown>; done: () => boolean }>, string[], (sandbox: ReturnType<typeof signedInAt>) => unknown]>([
+    ['confirming receipt', 'SO20261209001', '/biz/order/confirm-receipt', async () => {
+      const { model, refresh } = card(await seededOrder('SO20261209001'))
+      return { act: () => (fake.answerModals(true), model.tap('receive')), done: () => refresh.mock.calls.length === 1 }
+    }, [], (sandbox) => statusOf(sandbox, 'SO20261209001') === 4],
+    ['deleting', 'SO20261200005', '/biz/order/customer-delete', async () => {
+      const { model, refresh } = card(await seededOrder('SO20261200005'))
+      return { act: () => (fake.answerModals(true), model.tap('delete')), done: () => refresh.mock.calls.length === 1 }
+    }, ['删除成功'], (sandbox) => sandbox.db.prepare("SELECT deleted FROM sale_order_after_sale WHERE order_id = 'SO20261200005'").pluck().get() === 1],
+    ['cancelling', 'SO20261200000', '/biz/order/invalid', async () => {
+      const { e, sheet } = cancelSheet('SO20261200000')
+      return { act: () => (fake.answerModals(true), sheet.confirm()), done: () => e.finish.mock.calls.length === 1 && e.close.mock.calls.length === 1 }
+    }, ['取消成功'], (sandbox) => statusOf(sandbox, 'SO20261200000') === 99],
+    ['rating', 'SO20261200002', '/biz/order/rating', async () => {
+      const e = events()
+      const sheet = effectScope().run(() => useRatingSheet(() => 'SO20261200002', e))!
+      sheet.choose(5)
+      return { act: () => (fake.answerModals(true), sheet.confirm()), done: () => e.finish.mock.calls.length === 1 }
+    }, ['评价成功'], (sandbox) => (sandbox.db.prepare("SELECT rating FROM sale_order WHERE order_id = 'SO20261200002'").pluck().get() as number) === 5],
+  ])('%s, carried out by the back end, is read back and ends as a success', async (_, _orderId, path, make, toasts, carried) => {
+    const sandbox = signedInAt()
+    const { act, done } = await make()
+    loseAnswers(sandbox, path)
+    await act()
+    expect([asked(sandbox, path).length, fake.toastTitles(), done(), carried(sandbox)]).toEqual([1, toasts, true, true])
+  })
+
+  it('an outcome not known yet is told so; the repeat reads the order back and does not cancel twice', async () => {
+    const sandbox = signedInAt()
+    const { e, sheet } = cancelSheet('SO20261200000')
+    sheet.type('下错单了')
+    loseAnswers(sandbox, '/biz/order/invalid')
+    failNext(sandbox, '/biz/v2-order/app-get-by-id', { hangup: true })
+    fake.answerModals(true)
+    await sheet.confirm()
+    expect(fake.lastToast()).toBe(UNKNOWN_RESULT_TEXT)
+    // the sheet stays open with its text
+    expect([e.finish.mock.calls.length, sheet.state.text]).toEqual([0, '下错单了'])
+    laterTap()
+    fake.answerModals(true)
+    await sheet.confirm()
+    expect(asked(sandbox, '/biz/order/invalid')).toHaveLength(1)
+    expect([fake.lastToast(), e.finish.mock.calls.length]).toEqual(['取消成功', 1])
+  })
+
+  it('the page keeps what is not known yet: a cancel sheet opened again reads back before it sends', async () => {
+    const sandbox = signedInAt()
+    const sheets: ReturnType<typeof useCancelSheet>[] = []
+    // a page with a cancel sheet that can be closed and opened again
+    const open = ref(true)
+    const sheet = { setup: () => (sheets.push(useCancelSheet(() => 'SO20261200000', events())), () => null) }
+    const page = { setup: () => (provideOrderOperations(), () => (open.value ? h(sheet) : null)) }
+    const el = document.createElement('div')
+    const app = createApp(page)
+    app.mount(el)
+    try {
+      loseAnswers(sandbox, '/biz/order/invalid')
+      failNext(sandbox, '/biz/v2-order/app-get-by-id', { hangup: true })
+      fake.answerModals(true)
+      await sheets[0].confirm()
+      expect(fake.lastToast()).toBe(UNKNOWN_RESULT_TEXT)
+      // the sheet closed and opened again is a new one; the page still knows
+      open.value = false
+      await nextTick()
+      open.value = true
+      await nextTick()
+      fake.answerModals(true)
+      await sheets[1].confirm()
+      expect([asked(sandbox, '/biz/order/invalid').length, fake.lastToast()]).toEqual([1, '取消成功'])
+    } finally {
+      app.unmount()
+    }
+  })
+
+  it('late: a receipt answered after the user tapped again is sent once and refreshes once', async () => {
+    const sandbox = signedInAt()
+    const { model, refresh } = card(await seededOrder('SO20261209001'))
+    const late = holdAnswer(sandbox, '/biz/order/confirm-receipt')
+    fake.answerModals(true, true)
+    const first = model.tap('receive')
+    await flush()
+    laterTap()
+    await model.tap('receive')
+    await late.arrive()
+    await first
+    expect([asked(sandbox, '/biz/order/confirm-receipt').length, refresh.mock.calls.length, fake.modals.length]).toEqual([1, 1, 1])
+  })
+})
+
 describe('cancel and rating sheets', () => {
   const events = () => ({ close: vi.fn(), finish: vi.fn() })
 
@@ -307,7 +429,6 @@ describe('cancel and rating sheets', () => {
     fake.answerModals(false)
     await sheet.confirm()
     expect(asked(sandbox, '/biz/order/invalid')).toHaveLength(0)
-    laterTap()
     fake.answerModals(true)
     await sheet.confirm()
     expect(asked(sandbox, '/biz/order/invalid').map((r) => r.query)).toEqual([{ orderId: 'SO20261200000', remarks: '不想要了' }])
@@ -335,7 +456,6 @@ describe('cancel and rating sheets', () => {
     expect(fake.lastToast()).toBe('请选择评价分数')
     sheet.choose(3)
     expect(sheet.word.value).toBe('一般')
-    laterTap()
     fake.answerModals(true)
     await sheet.confirm()
     expect(asked(sandbox, '/biz/order/rating').map((r) => r.body)).toEqual([{ orderId: 'SO20261200002', rating: 3, ratingImages: '[]' }])

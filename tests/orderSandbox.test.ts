@@ -61,6 +61,23 @@ describe('the sandbox order', () => {
     expect((await call(token, 'POST', '/biz/order/pay', {}, { orderId, payType: 0, jsCode: 'c' })).message).toBe('订单不存在或无需支付')
   })
 
+  it('a cancelled unpaid order gives back the coupons it held, and they take an order again', async () => {
+    sandbox = useSandbox()
+    const token = tokenFor(sandbox, 'u-2001', 'ws-1001')
+    const coupon = (sandbox.db.prepare("SELECT coupon_record_detail_id AS id FROM coupon_record_detail WHERE workshop_id = 'ws-1001' AND name = '全场通用现金券'").get() as { id: string }).id
+    const couponStatus = () => (sandbox.db.prepare('SELECT status FROM coupon_record_detail WHERE coupon_record_detail_id = ?').get(coupon) as { status: number }).status
+    // the cart empties with the order: keep its lines for the second one
+    const payload = await payloadOf(token, { couponRecordDetailIdList: [coupon] })
+    const first = await call<string>(token, 'POST', '/biz/order/add', {}, payload)
+    expect(couponStatus()).toBe(3)
+    expect((await call(token, 'GET', '/biz/order/invalid', { orderId: first.data, remarks: '' })).success).toBe(true)
+    expect([status(first.data).status, couponStatus()]).toEqual([99, 1])
+    const again = await call<string>(token, 'POST', '/biz/order/add', {}, { ...payload, orderDetailList: payload.orderDetailList.map((d) => ({ ...d, shoppingCartId: undefined })) })
+    expect(again.success).toBe(true)
+    expect((await call<Record<string, unknown>>(token, 'GET', '/biz/v2-order/app-get-by-id', { orderId: again.data })).data).toMatchObject({ deductionAmount: 5000 })
+    expect(couponStatus()).toBe(3)
+  })
+
   it.each<[string, string, string, (t: string) => Promise<Partial<OrderPayload>>, string]>([
     ['a cash workshop on credit', 'u-2001', 'ws-1001', async () => ({ payType: 3 }), '当前门店不支持该支付方式'],
     ['another workshop\'s address', 'u-2001', 'ws-1001', async () => ({ addressId: 999 }), '请选择收货地址'],

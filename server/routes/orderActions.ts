@@ -70,6 +70,10 @@ CREATE TABLE IF NOT EXISTS sale_order_delivery (
 );
 `
 
+/** Coupon states (see ./orders): 1 still to be used, 3 held by an unpaid order. */
+const COUPON_UNUSED = 1
+const COUPON_HELD = 3
+
 const FACTORY = { id: 801, name: 'Orvik 定制工厂' }
 const PROOFS = ['/images/car2.png', '/images/car3.png', '/images/car4.png']
 const MINUTE = 60 * 1000
@@ -475,12 +479,17 @@ export const orderActionsArea: Area = {
       const s = ctx.requireSession()
       const o = ownOrder(ctx, s, text(ctx.query, 'orderId', true))
       if (o.status !== 1) return refuse('当前订单不可取消')
-      ctx.db.prepare('UPDATE sale_order SET status = 99, payment_deadline_time = NULL WHERE order_id = ?').run(o.order_id)
-      ctx.db
-        .prepare('INSERT INTO sale_order_after_sale (order_id, invalid_remarks) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET invalid_remarks = excluded.invalid_remarks')
-        .run(o.order_id, text(ctx.query, 'remarks'))
-      // bills that were to be paid with the order are free again
-      ctx.db.prepare('UPDATE freight_bill SET pay_order_id = NULL WHERE pay_order_id = ?').run(o.order_id)
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE sale_order SET status = 99, payment_deadline_time = NULL WHERE order_id = ?').run(o.order_id)
+        ctx.db
+          .prepare('INSERT INTO sale_order_after_sale (order_id, invalid_remarks) VALUES (?, ?) ON CONFLICT(order_id) DO UPDATE SET invalid_remarks = excluded.invalid_remarks')
+          .run(o.order_id, text(ctx.query, 'remarks'))
+        // bills that were to be paid with the order are free again, and so are the coupons it held
+        ctx.db.prepare('UPDATE freight_bill SET pay_order_id = NULL WHERE pay_order_id = ?').run(o.order_id)
+        const info = ctx.db.prepare('SELECT coupon_ids FROM sale_order_info WHERE order_id = ?').get(o.order_id) as { coupon_ids: string | null } | undefined
+        const release = ctx.db.prepare('UPDATE coupon_record_detail SET status = ? WHERE coupon_record_detail_id = ? AND status = ?')
+        for (const id of JSON.parse(info?.coupon_ids || '[]') as string[]) release.run(COUPON_UNUSED, String(id), COUPON_HELD)
+      })()
       return ok(null)
     })
 

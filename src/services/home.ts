@@ -1,5 +1,5 @@
 import type { Announcement } from '@/types/announcement'
-import type { ApiResponse, PageResult } from '@/types/api'
+import type { ApiResponse, PageResult, WriteAnswer } from '@/types/api'
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
 import type { CartItem } from '@/types/cart'
 import type { ProductSummary } from '@/types/catalogueSummary'
@@ -23,9 +23,11 @@ import type { CartAddRequest, FavouriteRecord, FrontPageEntry, OrderPriceSummary
 import type { AnswerRecord } from '@/types/questionnaire'
 import type { WorkshopWallet } from '@/types/wallet'
 import type { VehicleBrand, VehicleSeries, Warranty as WarrantyRecord, WarrantyListRow } from '@/types/warranty'
-import { serve } from './request'
+import { serve, serveWrite } from './request'
 
 type Answer<T> = Promise<ApiResponse<T> | undefined>
+/** A write's answer: `UNANSWERED` when none came (the back end may have carried it out). */
+type Written<T> = Promise<WriteAnswer<T>>
 
 /** Carousel slides, the activity banner and the pop-up of the home page. */
 export function getFrontPageConfig(): Answer<FrontPageEntry[]> {
@@ -469,21 +471,21 @@ export function getOrderPage(
 }
 
 /** Removes the order from the workshop's list. */
-export function deleteCustomerOrder(orderId: string): Answer<unknown> {
-  return serve({ url: '/biz/order/customer-delete', data: { orderId } }, __POS__)
+export function deleteCustomerOrder(orderId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/order/customer-delete', data: { orderId } }, __POS__)
 }
 
-export function confirmOrderReceipt(orderId: string): Answer<unknown> {
-  return serve({ url: '/biz/order/confirm-receipt', data: { orderId } }, __POS__)
+export function confirmOrderReceipt(orderId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/order/confirm-receipt', data: { orderId } }, __POS__)
 }
 
 /** Cancels an unpaid order; `remarks` is the user's reason, empty when none. */
-export function invalidOrder(orderId: string, remarks: string): Answer<unknown> {
-  return serve({ url: '/biz/order/invalid', data: { orderId, remarks } }, __POS__)
+export function invalidOrder(orderId: string, remarks: string): Written<unknown> {
+  return serveWrite({ url: '/biz/order/invalid', data: { orderId, remarks } }, __POS__)
 }
 
-export function rateOrderRequest(payload: OrderRatingPayload): Answer<unknown> {
-  return serve({ url: '/biz/order/rating', method: 'POST', data: { ...payload } }, __POS__)
+export function rateOrderRequest(payload: OrderRatingPayload): Written<unknown> {
+  return serveWrite({ url: '/biz/order/rating', method: 'POST', data: { ...payload } }, __POS__)
 }
 
 /** Coupons applied to an order. */
@@ -492,8 +494,17 @@ export function getOrderCouponRecords(orderId: string): Answer<OrderCouponRecord
 }
 
 /** Moves an order that has not left the warehouse to another of the workshop's addresses. */
-export function editOrderAddress(orderId: string, addressId: number | string): Answer<unknown> {
-  return serve({ url: '/biz/order/edit-address-info', method: 'POST', data: { orderId, addressId } }, __POS__)
+export function editOrderAddress(orderId: string, addressId: number | string): Written<unknown> {
+  return serveWrite({ url: '/biz/order/edit-address-info', method: 'POST', data: { orderId, addressId } }, __POS__)
+}
+
+/**
+ * Settles an unpaid order on the workshop's terms (日付, 周付 or 月付) from its detail page. The
+ * end point is the one `payOrder` asks for payment data; settling is a write whose answer may not
+ * come, so it has its own function.
+ */
+export function settleOrderOnTerms(orderId: string, payType: number): Written<unknown> {
+  return serveWrite({ url: '/biz/order/pay', method: 'POST', data: { orderId, payType } }, __POS__)
 }
 
 /** The deliveries of an order with their proof pictures. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { hasCheckPrice } from '@/stores/access'
 import type { OrderDetailShipping } from '@/types/freight'
 import { previewImages } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
@@ -25,9 +26,12 @@ export function freightStatusLabel(status: unknown): { text: string; settled: bo
  */
 export function useFreightCard(props: () => { orderDetailShipping: OrderDetailShipping; canSelect: boolean }, selected: () => void) {
   const state = reactive({ proofOpen: false })
+  // read once, as the screens around the card do: without the right the amount is not shown
+  const showPrice = hasCheckPrice()
   const images = () => (Array.isArray(props().orderDetailShipping.imageList) ? props().orderDetailShipping.imageList : [])
   return {
     state,
+    showPrice,
     images,
     tapCard(): void {
       if (props().canSelect && !state.proofOpen) selected()

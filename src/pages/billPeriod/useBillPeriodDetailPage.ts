@@ -1,14 +1,14 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
 import { getBillingPeriodById, getUncheckedBill } from '@/services/home'
-import { hasPayOrder } from '@/stores/access'
+import { hasCheckPrice, hasPayOrder } from '@/stores/access'
 import type { BillingPeriod } from '@/types/billing'
 import { onReturnFromMiniProgram } from '@/utils'
 import { formatPrice } from '@/utils/money'
 import { startPayment } from '@/utils/pay'
 import { toast } from '@/utils/toast'
 import { usePullDownReload } from '@/utils/page'
-import { guardTap } from '@/utils/tapGuard'
+import { guardTap, NOTHING_DONE } from '@/utils/tapGuard'
 import { billPayment, billTotal, canPayBill, datePart, entryAmountText, entryStateLabel, tidyBill } from './billRules'
 
 /** Entries drawn with the page's first frame; the rest follow right after, so it shows at once. */
@@ -18,6 +18,7 @@ const REST_AFTER_MS = 30
 export function useBillPeriodDetailPage() {
   // read once, when the page is created
   const mayPay = hasPayOrder()
+  const showPrice = hasCheckPrice()
   const state = reactive({
     loading: false,
     billingPeriodId: undefined as string | undefined,
@@ -26,6 +27,8 @@ export function useBillPeriodDetailPage() {
     drawn: Infinity,
   })
   let restTimer: ReturnType<typeof setTimeout> | undefined
+  // a load started over drops what the earlier one still brings in: the bar pays the bill shown
+  let generation = 0
 
   function drawInTwoSteps(): void {
     clearTimeout(restTimer)
@@ -36,17 +39,18 @@ export function useBillPeriodDetailPage() {
   async function load(): Promise<void> {
     if (state.loading) return
     state.loading = true
+    const asked = ++generation
     try {
       const id = state.billingPeriodId
       const res = id ? await getBillingPeriodById(id) : await getUncheckedBill()
-      if (!res) return
+      if (!res || asked !== generation) return
       if (!res.success) return toast(res.message)
       // only the first answer is drawn in two steps: a later one must not move the scrolled page
       const first = state.bill === null
       state.bill = tidyBill(res.data)
       if (first) drawInTwoSteps()
     } finally {
-      state.loading = false
+      if (asked === generation) state.loading = false
     }
   }
 
@@ -70,9 +74,9 @@ export function useBillPeriodDetailPage() {
   onUnload(() => clearTimeout(restTimer))
 
   const pay = guardTap(() => {
-    if (state.loading) return
+    if (state.loading) return NOTHING_DONE
     const payment = billPayment(state.bill, state.billingPeriodId)
-    if (!payment || !canPayBill(state.bill, mayPay)) return
+    if (!payment || !canPayBill(state.bill, mayPay)) return NOTHING_DONE
     state.loading = true
     startPayment(
       payment.title,
@@ -100,7 +104,7 @@ export function useBillPeriodDetailPage() {
         name: d.name,
         state: label.text,
         open: label.accent,
-        amount: entryAmountText(d),
+        amount: showPrice ? entryAmountText(d) : '',
         orderId: d.orderId,
       }
     })
@@ -108,6 +112,7 @@ export function useBillPeriodDetailPage() {
 
   return {
     state,
+    showPrice,
     named,
     /** "记账周期：" dates, an absent one shown empty */
     period: computed(() => datePart(bill.value?.billingStartDate) + '~' + datePart(bill.value?.billingEndDate)),

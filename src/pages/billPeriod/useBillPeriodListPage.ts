@@ -1,6 +1,7 @@
 import { onShow } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
 import { getBillingPeriodList, getUncheckedBill } from '@/services/home'
+import { hasCheckPrice } from '@/stores/access'
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
 import { toast } from '@/utils/toast'
 import { navigateTo } from '@/utils/navigation'
@@ -10,6 +11,8 @@ import { billsOf, tidyBill, tidyYears } from './billRules'
 export const BILL_DETAIL_ROUTE = '/pages/billPeriod/billPeriodDetail'
 
 export function useBillPeriodListPage() {
+  // read once, when the page is created
+  const showPrice = hasCheckPrice()
   const state = reactive({
     loading: false,
     current: null as BillingPeriod | null,
@@ -43,6 +46,7 @@ export function useBillPeriodListPage() {
 
   return {
     state,
+    showPrice,
     hasCurrent,
     empty: computed(() => !hasCurrent.value && billsOf(state.years).length === 0),
     openCurrent: () => navigateTo(BILL_DETAIL_ROUTE),

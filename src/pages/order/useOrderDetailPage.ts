@@ -2,7 +2,6 @@ import { onLoad, onShow } from '@dcloudio/uni-app'
 import { computed, reactive, shallowRef } from 'vue'
 import { getShopAddresses } from '@/services/base'
 import {
-  editOrderAddress,
   getDeliveryTypes,
   getFreightBillsByPayOrder,
   getOrderById,
@@ -17,9 +16,9 @@ import type { OrderCouponRecord, OrderRecord } from '@/types/order'
 import type { Address } from '@/types/session'
 import { onReturnFromMiniProgram, previewImages, toast } from '@/utils'
 import { navigateBack } from '@/utils/navigation'
-import { guardTap } from '@/utils/tapGuard'
+import { guardTap, NOTHING_DONE } from '@/utils/tapGuard'
 import { canChangeAddress, couponDeduction, freightTotal, groupOrderLines, isFreightOnly, orderAmounts } from './orderDetailRules'
-import { confirmReceipt, deleteOrder, openInvoiceApply } from './orderOperations'
+import { openInvoiceApply, provideOrderOperations } from './orderOperations'
 import { ACTION_LABELS, orderActions, orderPicture, type OrderAction } from './orderCardRules'
 import { useOrderDetailPayment } from './useOrderDetailPayment'
 
@@ -56,40 +55,55 @@ export function useOrderDetailPage() {
   const coupons = shallowRef<OrderCouponRecord[]>([])
   const freightBills = shallowRef<OrderDetailShipping[]>([])
   const deliveryImages = shallowRef<string[]>([])
+  /** the coupon records have been read at least once: until then there is nothing to work the deduction out from */
+  let couponsKnown = false
+  // a load started over drops what the earlier one still brings in
+  let generation = 0
 
-  const payment = useOrderDetailPayment({ order: () => order.value, busy: state, fullLoad: () => fullLoad() })
+  const operations = provideOrderOperations()
+  const payment = useOrderDetailPayment({ order: () => order.value, busy: state, fullLoad: () => fullLoad(), operations })
 
-  async function loadOrder(): Promise<void> {
+  async function loadOrder(stillAsked: () => boolean = () => true): Promise<void> {
     const got = dataOf(await getOrderById(state.orderId))
-    if (got && isRecord(got.data)) order.value = got.data as unknown as OrderRecord
+    if (got && isRecord(got.data) && stillAsked()) order.value = got.data as unknown as OrderRecord
   }
 
   /** Every part of the page in turn; a part that fails is told and the others still load. */
   async function fullLoad(): Promise<void> {
     if (state.loading) return
     state.loading = true
+    const asked = ++generation
+    const current = () => asked === generation
     try {
       state.addressesLoaded = false
       addresses.value = []
       const a = dataOf(await getShopAddresses())
+      if (!current()) return
       if (a) {
         addresses.value = listOf<Address>(a.data)
         state.addressesLoaded = true
       }
-      await loadOrder()
+      await loadOrder(current)
       const c = dataOf(await getOrderCouponRecords(state.orderId))
-      if (c) coupons.value = listOf<OrderCouponRecord>(c.data).filter((r) => Number(r.status) === 1)
+      if (!current()) return
+      if (c) {
+        coupons.value = listOf<OrderCouponRecord>(c.data).filter((r) => Number(r.status) === 1)
+        couponsKnown = true
+      }
       const d = dataOf(await getDeliveryTypes())
+      if (!current()) return
       if (d) deliveryTypes.value = listOf<DeliveryType>(d.data)
       if (order.value) {
         const f = dataOf(await getFreightBillsByPayOrder(state.orderId))
+        if (!current()) return
         if (f) freightBills.value = listOf<OrderDetailShipping>(f.data)
       }
       payment.offer(order.value, freightBills.value.length > 0)
-      // the amounts follow the coupons as they stand, not the figure stored with the order
-      if (order.value) order.value = { ...order.value, deductionAmount: couponDeduction(order.value.orderDetailList, coupons.value) }
+      // the amounts follow the coupons as they stand, not the figure stored with the order; without
+      // the coupons the back end's own figure stays (an empty list would show no deduction at all)
+      if (order.value && couponsKnown) order.value = { ...order.value, deductionAmount: couponDeduction(order.value.orderDetailList, coupons.value) }
     } finally {
-      state.loading = false
+      if (current()) state.loading = false
     }
   }
 
@@ -108,17 +122,15 @@ export function useOrderDetailPage() {
     return restart()
   })
 
-  async function changeAddress(address: Address | undefined): Promise<void> {
-    if (!address || address.id === undefined || address.id === null || !canChangeAddress(order.value)) return
-    const res = await editOrderAddress(state.orderId, address.id)
-    if (!res) return
-    if (!res.success) return toast(res.message)
+  async function changeAddress(address: Address | undefined): Promise<typeof NOTHING_DONE | undefined> {
+    if (!address || address.id === undefined || address.id === null || !canChangeAddress(order.value)) return NOTHING_DONE
+    if (!(await operations.changeAddress(state.orderId, address.id))) return
     toast('收货地址修改成功')
     await restart()
   }
 
-  async function showDelivery(): Promise<void> {
-    if (state.loading) return
+  async function showDelivery(): Promise<typeof NOTHING_DONE | undefined> {
+    if (state.loading) return NOTHING_DONE
     state.loading = true
     deliveryImages.value = []
     const res = await getOrderDeliveryInfo(state.orderId)
@@ -133,12 +145,15 @@ export function useOrderDetailPage() {
 
   const run: Record<OrderAction, () => unknown> = {
     async delete() {
-      if (await deleteOrder(order.value?.orderId)) navigateBack()
+      const done = await operations.deleteOrder(order.value?.orderId)
+      if (done === true) navigateBack()
+      return done
     },
     invoice: () => openInvoiceApply(order.value?.orderId),
     rate: () => (state.ratingOpen = true),
     async receive() {
-      if (!(await confirmReceipt(order.value?.orderId))) return
+      const done = await operations.confirmReceipt(order.value?.orderId)
+      if (done !== true) return done
       // only the record: the amounts keep the back end's deduction until the next full load
       state.loading = true
       try {
@@ -170,7 +185,8 @@ export function useOrderDetailPage() {
     addressChangeable: computed(() => canChangeAddress(order.value)),
     groups: computed(() => groupOrderLines(order.value?.orderDetailList, order.value?.orderDetailSaleOrderGoodList)),
     amounts: computed(() => orderAmounts(order.value ?? {})),
-    freightTotal: computed(() => freightTotal(freightBills.value)),
+    /** the freight bills' total; nothing without the right to see prices */
+    freightTotal: computed(() => (showPrice ? freightTotal(freightBills.value) : '')),
     showDeliveryRow: computed(() => !!order.value && !freightOnly.value && [3, 4].includes(Number(order.value.status))),
     /** the action bar's buttons: the order's actions, then asking a friend, then paying */
     buttons: computed(() => {

@@ -1,17 +1,18 @@
 import { computed, reactive } from 'vue'
-import { payOrder } from '@/services/home'
 import { useSessionStore } from '@/stores/session'
 import type { PayTypeOption } from '@/types/checkout'
 import type { OrderRecord } from '@/types/order'
 import { toast } from '@/utils'
-import { guardTap } from '@/utils/tapGuard'
+import { NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
 import { detailPayTypes, preselectedPayType } from './orderDetailRules'
+import type { OrderOperations } from './orderOperations'
 import { payForOrder } from './orderPay'
 
 export interface DetailPaymentHost {
   order: () => OrderRecord | undefined
   busy: { loading: boolean }
   fullLoad: () => Promise<void>
+  operations: Pick<OrderOperations, 'settle'>
 }
 
 /**
@@ -36,20 +37,23 @@ export function useOrderDetailPayment(host: DetailPaymentHost) {
 
   const release = () => (host.busy.loading = false)
 
-  async function settle(order: OrderRecord): Promise<void> {
-    const res = await payOrder(order.orderId, state.selected?.id ?? 0)
+  async function settle(order: OrderRecord, payType: number): Promise<void> {
+    const done = await host.operations.settle(order.orderId, payType)
     host.busy.loading = false
-    if (!res) return
-    if (!res.success) return toast(res.message)
+    if (!done) return
     toast('支付完成')
     await host.fullLoad()
   }
 
-  async function payNow(): Promise<void> {
+  async function payNow(): Promise<typeof NOTHING_DONE | undefined> {
     const order = host.order()
-    if (!order || host.busy.loading) return
+    if (!order || host.busy.loading) return NOTHING_DONE
+    // without a chosen type there is nothing to settle on: sending type 0 would be taken as a
+    // request for payment data and answered as a success while the order still awaits payment
+    const chosen = state.selected
+    if (!chosen) return refuseTap('请选择付款方式')
     host.busy.loading = true
-    if (state.selected?.id === 0) {
+    if (chosen.id === 0) {
       payForOrder(order, {
         release,
         done: () => {
@@ -59,7 +63,7 @@ export function useOrderDetailPayment(host: DetailPaymentHost) {
       })
       return
     }
-    await settle(order)
+    await settle(order, Number(chosen.id))
   }
 
   function askFriend(): void {
@@ -78,7 +82,8 @@ export function useOrderDetailPayment(host: DetailPaymentHost) {
       state.selected = item ? state.options.find((o) => String(o.id) === String(item.id)) : undefined
     },
     editRemark: (text: string) => (state.remark = text),
-    payNow: guardTap(payNow),
-    askFriend: guardTap(askFriend),
+    /** the page's action bar guards these taps */
+    payNow,
+    askFriend,
   }
 }

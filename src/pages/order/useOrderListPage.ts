@@ -8,6 +8,7 @@ import { usePullDownReload } from '@/utils/page'
 import { useDrawInBatches } from '@/utils/drawInBatches'
 import { usePagedList } from '@/utils/pagedList'
 import { deadlineOf, ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderCardRules'
+import { provideOrderOperations } from './orderOperations'
 import { usePageClock } from './pageClock'
 
 export const ORDER_PAGE_SIZE = 20
@@ -27,6 +28,9 @@ export function useOrderListPage() {
     /** absent until the first search; then sent with every load, also when empty */
     keyword: undefined as string | undefined,
   })
+
+  // the cards' operations keep, per order, whether an unanswered write may have been carried out
+  provideOrderOperations()
 
   const list = usePagedList<OrderRecord>(
     (current, pageSize) => getOrderPage(current, pageSize, { keyword: state.keyword, status: tabFilter(state.tabId) }),

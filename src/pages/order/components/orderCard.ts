@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { OrderRecord } from '@/types/order'
 import { guardTap } from '@/utils/tapGuard'
-import { confirmReceipt, deleteOrder, openInvoiceApply, openOrderDetail } from '../orderOperations'
+import { openInvoiceApply, openOrderDetail, useOrderOperations } from '../orderOperations'
 import { payForOrder } from '../orderPay'
 import { ACTION_LABELS, afterSaleText, fenText, orderActions, orderPicture, showsCountdown, type OrderAction } from '../orderCardRules'
 
@@ -14,6 +14,7 @@ export interface OrderCardProps {
 /** The behaviour of one order card; it reports "refresh" once an action changed the order. */
 export function useOrderCard(props: OrderCardProps, refresh: () => void) {
   const state = reactive({ paying: false, rating: false, cancelling: false })
+  const operations = useOrderOperations()
 
   const actions = computed(() => orderActions(props.order, props.canOrderPay))
   const countdown = computed(() => showsCountdown(props.order))
@@ -21,12 +22,16 @@ export function useOrderCard(props: OrderCardProps, refresh: () => void) {
 
   const run: Record<OrderAction, () => unknown> = {
     async delete() {
-      if (await deleteOrder(props.order.orderId)) refresh()
+      const done = await operations.deleteOrder(props.order.orderId)
+      if (done === true) refresh()
+      return done
     },
     invoice: () => openInvoiceApply(props.order.orderId),
     rate: () => (state.rating = true),
     async receive() {
-      if (await confirmReceipt(props.order.orderId)) refresh()
+      const done = await operations.confirmReceipt(props.order.orderId)
+      if (done === true) refresh()
+      return done
     },
     cancel: () => (state.cancelling = true),
     pay() {

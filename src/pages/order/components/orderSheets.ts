@@ -5,8 +5,8 @@
 import { computed, reactive } from 'vue'
 import type { OrderRatingPayload } from '@/types/order'
 import { confirmDialog, toast } from '@/utils'
-import { guardTap } from '@/utils/tapGuard'
-import { cancelOrder, rateOrder } from '../orderOperations'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
+import { useOrderOperations } from '../orderOperations'
 import { ratingWord } from '../orderCardRules'
 
 export interface SheetEvents {
@@ -18,15 +18,16 @@ const ask = (text: string) => confirmDialog('提示', text).catch(() => false)
 
 export function useCancelSheet(orderId: () => string | undefined, emit: SheetEvents) {
   const state = reactive({ text: '' })
+  const operations = useOrderOperations()
 
   function dismiss(): void {
     state.text = ''
     emit.close()
   }
 
-  async function confirm(): Promise<void> {
-    if (!(await ask('确认取消订单？'))) return
-    if (!(await cancelOrder(orderId(), state.text))) return
+  async function confirm(): Promise<typeof NOTHING_DONE | undefined> {
+    if (!(await ask('确认取消订单？'))) return NOTHING_DONE
+    if (!(await operations.cancelOrder(orderId(), state.text))) return
     toast('取消成功')
     emit.finish()
     dismiss()
@@ -44,6 +45,7 @@ export const RATING_PHOTO_LIMIT = 9
 
 export function useRatingSheet(orderId: () => string | undefined, emit: SheetEvents) {
   const state = reactive({ score: 0, text: '', images: [] as string[] })
+  const operations = useOrderOperations()
 
   function reset(): void {
     state.score = 0
@@ -56,16 +58,16 @@ export function useRatingSheet(orderId: () => string | undefined, emit: SheetEve
     emit.close()
   }
 
-  async function confirm(): Promise<void> {
-    if (!state.score) return toast('请选择评价分数')
+  async function confirm(): Promise<typeof NOTHING_DONE | undefined> {
+    if (!state.score) return refuseTap('请选择评价分数')
     const payload: OrderRatingPayload = {
       orderId: orderId() ?? '',
       rating: state.score,
       ratingImages: JSON.stringify(state.images),
     }
     if (state.text !== '') payload.ratingRemarks = state.text
-    if (!(await ask('确认是否评价？'))) return
-    if (!(await rateOrder(payload))) return
+    if (!(await ask('确认是否评价？'))) return NOTHING_DONE
+    if (!(await operations.rateOrder(payload))) return
     toast('评价成功')
     emit.finish()
     dismiss()
