@@ -192,6 +192,33 @@ describe('the bill list', () => {
     expect(page.model.hasCurrent.value).toBe(true)
   })
 
+  it('late: a pull-down while the first load is on its way drops the first answers and keeps the loader until its own end', async () => {
+    signIn({ paymentAttributes: 1 })
+    const held: ((v: unknown) => void)[] = []
+    let round = 0
+    serve({
+      [UNCHECKED]: () => ok(null),
+      [LIST]: () => {
+        round += 1
+        const answer = round === 1 ? GROUPED.slice(1) : GROUPED
+        return new Promise((r) => held.push(() => r(ok(answer))))
+      },
+    })
+    const page = mountPage(() => useBillPeriodListPage(), 'pages/billPeriod/billPeriodList')
+    void page.show()
+    await flush()
+    const again = page.pullDown()
+    await flush()
+    expect(held).toHaveLength(2)
+    // the first load's answer comes after the second was asked for: it neither shows nor ends the loader
+    held[0]!(undefined)
+    await flush()
+    expect([page.model.state.years, page.model.state.loading]).toEqual([[], true])
+    held[1]!(undefined)
+    await again
+    expect([page.model.state.years.map((y) => y.year), page.model.state.loading]).toEqual([['2026年', '2025年'], false])
+  })
+
   it('the history asks for every bill, without the settlement filter', async () => {
     const sandbox = asSeedUser('u-2004', 'ws-1004')
     const page = mountPage(() => useBillPeriodHistoryPage(), 'pages/billPeriod/billPeriodHistory')

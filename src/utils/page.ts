@@ -46,16 +46,19 @@ export function usePullDownReload(reload: () => Promise<unknown>): void {
 /**
  * What a page shows, loaded under its busy flag: a load started while another runs does nothing,
  * and the flag is cleared however the load ended. `reload` clears the flag first, as a show or a
- * pull-down does.
+ * pull-down does, and starts over: the load it replaces no longer touches the flag, and `current`
+ * (handed to the task) tells it that its answers are late and to be dropped.
  */
-export function useBusyLoad(state: { loading: boolean }, task: () => Promise<unknown>) {
+export function useBusyLoad(state: { loading: boolean }, task: (current: () => boolean) => Promise<unknown>) {
+  let generation = 0
   async function load(): Promise<void> {
     if (state.loading) return
     state.loading = true
+    const mine = ++generation
     try {
-      await task()
+      await task(() => mine === generation)
     } finally {
-      state.loading = false
+      if (mine === generation) state.loading = false
     }
   }
   function reload(): Promise<void> {

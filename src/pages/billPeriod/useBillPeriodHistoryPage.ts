@@ -12,9 +12,9 @@ export function useBillPeriodHistoryPage() {
   const showPrice = hasCheckPrice()
   const state = reactive({ loading: false, years: [] as BillingPeriodYear[] })
 
-  const { reload } = useBusyLoad(state, async () => {
+  const { reload } = useBusyLoad(state, async (current) => {
     const res = await getBillingPeriodList()
-    if (!res) return
+    if (!res || !current()) return
     if (res.success) state.years = tidyYears(res.data)
     else toast(res.message)
   })

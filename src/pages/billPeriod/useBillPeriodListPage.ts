@@ -19,24 +19,24 @@ export function useBillPeriodListPage() {
     years: [] as BillingPeriodYear[],
   })
 
-  async function loadCurrent(): Promise<void> {
+  async function loadCurrent(current: () => boolean): Promise<void> {
     const res = await getUncheckedBill()
-    if (!res) return
+    if (!res || !current()) return
     if (res.success) state.current = tidyBill(res.data)
     else toast(res.message)
   }
 
-  async function loadList(): Promise<void> {
+  async function loadList(current: () => boolean): Promise<void> {
     const res = await getBillingPeriodList(false)
-    if (!res) return
+    if (!res || !current()) return
     if (res.success) state.years = tidyYears(res.data)
     else toast(res.message)
   }
 
-  const { reload } = useBusyLoad(state, async () => {
+  const { reload } = useBusyLoad(state, async (current) => {
     // a failed current bill does not keep the list from loading
-    await loadCurrent()
-    await loadList()
+    await loadCurrent(current)
+    if (current()) await loadList(current)
   })
 
   onShow(reload)
