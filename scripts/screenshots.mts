@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test'
 import path from 'node:path'
 import { buildH5, freePort, serveStatic, startSandboxProcess } from './lib/serve'
 import { chromiumPath, QUIET_CHROMIUM_FLAGS } from './lib/chromium'
+import { PINNED_START } from '../server/clock'
 
 const out = process.argv[2] ?? 'screenshots'
 const phone = process.env.PHONE ?? '13800000001'
@@ -16,6 +17,8 @@ if (!process.env.SKIP_BUILD) await buildH5(dist, { VITE_API_ORIGIN: 'http://127.
 const web = await serveStatic(dist, webPort)
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_FLAGS })
 const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+// the sandbox's clock starts at the pinned moment: countdowns and dates read as they do in the tests
+await ctx.clock.install({ time: PINNED_START })
 const page = await ctx.newPage()
 const errors: string[] = []
 page.on('pageerror', (e) => errors.push(String(e)))
