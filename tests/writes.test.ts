@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { serveWrite } from '@/services/request'
+import { serve, serveWrite } from '@/services/request'
 import { UNANSWERED, type WriteAnswer } from '@/types/api'
 import { CHECKING_TEXT, createCheckedWrite, NETWORK_ERROR_TEXT, UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import { guardTap, NOTHING_DONE, refuseTap, TAP_GUARD_MS } from '@/utils/tapGuard'
@@ -24,6 +24,16 @@ describe('a write whose answer never came', () => {
     expect(await checked.send(async () => UNANSWERED)).toEqual(expected)
     expect(fake.toastTitles()).toEqual(toasts)
     expect(fake.calls.filter((c) => c.api === 'showLoading').map((c) => (c.args as { title: string }).title)).toEqual([CHECKING_TEXT])
+  })
+
+  it('a look at the back end that fails too ends in one message, not the request path\'s as well', async () => {
+    fake.onRequest(() => 'fail')
+    const checked = createCheckedWrite<boolean>(async () => ((await serve({ url: '/biz/order/page' }, 'here')) ? true : undefined))
+    expect(await checked.send(() => serveWrite({ url: '/biz/order/add', method: 'POST' }, 'here'))).toBeUndefined()
+    expect(fake.toastTitles()).toEqual([UNKNOWN_RESULT_TEXT])
+    // and the toasts of what runs afterwards are shown again
+    await serve({ url: '/biz/order/page' }, 'here')
+    expect(fake.toastTitles()).toEqual([UNKNOWN_RESULT_TEXT, NETWORK_ERROR_TEXT])
   })
 
   it('an answered write is handed on as it came, without asking the back end', async () => {

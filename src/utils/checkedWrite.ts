@@ -1,5 +1,5 @@
 import { UNANSWERED, type ApiResponse, type WriteAnswer } from '@/types/api'
-import { toast } from './toast'
+import { toast, withoutToasts } from './toast'
 
 /** What a request that could not reach the back end says. */
 export const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
@@ -32,7 +32,8 @@ export function createCheckedWrite<T>(readBack: ReadBack<T>) {
     uni.showLoading({ title: CHECKING_TEXT, mask: true, fail: () => undefined })
     let held: T | null | undefined
     try {
-      held = await readBack()
+      // what the look itself runs into is summed up below, in one message
+      held = await withoutToasts(readBack)
     } catch {
       held = undefined
     } finally {
