@@ -207,6 +207,15 @@ describe('the other frames', () => {
     ['a message that is no object', '{"type":3,"data":"hi"}'],
     ['read marks without a list', '{"type":4,"data":{}}'],
     ['a recall without an id', '{"type":16,"data":null}'],
+    ['an empty message', '{"type":3,"data":{}}'],
+    ['a message with nothing to show', '{"type":3,"data":{"chatMessageId":"m1","sendUserId":"agent-101","messageType":1,"content":" "}}'],
+    ['a message from nobody', '{"type":3,"data":{"chatMessageId":"m1","messageType":1,"content":"谁说的"}}'],
+    ['a message of an unknown kind', '{"type":3,"data":{"chatMessageId":"m1","sendUserId":"agent-101","messageType":9,"content":"x"}}'],
+    ['a record id that is an object', '{"type":7,"data":{"recordId":{"id":1}}}'],
+    ['a service type change without a type', '{"type":11,"data":{}}'],
+    ['a queue count that is no number', '{"type":15,"data":{"waitingCount":"many"}}'],
+    ['a room without an id', '{"type":1,"data":[{"chatRoomId":"","userId":"agent-101"}]}'],
+    ['read marks of ids that are objects', '{"type":4,"data":{"chatMessageIdList":[{"id":1}]}}'],
   ])('%s changes nothing', async (_name, text) => {
     const v = await startedInRoom(room())
     const before = JSON.stringify(v.chat.state)

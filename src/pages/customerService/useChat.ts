@@ -34,6 +34,7 @@ import {
   normaliseTemporary,
   restHoursTip,
 } from './chatMessages'
+import { isObject, readChatMessage, readChatRoom, readIds, readRecordId, readServiceType, readWaitingCount } from './chatFrames'
 import { useChatVoice, type VoiceDeps } from './useChatVoice'
 
 export const PRE_SALES_HOURS_KEY = 'PreSalesWorkingHours'
@@ -56,7 +57,6 @@ export interface ChatDeps extends VoiceDeps {
 /** A frame's text as an object with a numeric type; anything else is no frame. */
 export const parseServerFrame = parseChatFrame
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The chat view: the message list, the history, the socket's frames, sending, read receipts,
@@ -200,10 +200,7 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     }
   }
 
-  async function onRoomFrame(rooms: unknown[]): Promise<void> {
-    const room = rooms[0]
-    if (!isObject(room) || typeof room.chatRoomId !== 'string') return
-    const current = room as unknown as ChatRoom
+  async function onRoomFrame(current: ChatRoom): Promise<void> {
     awaitingRoom = false
     state.loading = true
     try {
@@ -238,8 +235,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
   // -- frames ---------------------------------------------------------------------------------
 
   function onReceived(data: unknown): void {
-    if (!isObject(data)) return
-    const m = data as unknown as ChatMessage
+    const m = readChatMessage(data)
+    if (!m) return
     // the same message again (a repeated echo) replaces its copy instead of showing twice
     const at = m.chatMessageId ? state.messages.findIndex((x) => x.chatMessageId === m.chatMessageId) : -1
     if (at >= 0) state.messages.splice(at, 1, m)
@@ -253,36 +250,45 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     if (!frame) return
     const data = frame.data
     switch (frame.type) {
-      case ServerMessageType.ROOM_MESSAGE:
-        if (Array.isArray(data) && data.length > 0) roomSteps = roomSteps.then(() => onRoomFrame(data)).catch((err: unknown) => logger.error(__POS__, err))
+      case ServerMessageType.ROOM_MESSAGE: {
+        const room = Array.isArray(data) ? readChatRoom(data[0]) : undefined
+        if (room) roomSteps = roomSteps.then(() => onRoomFrame(room)).catch((err: unknown) => logger.error(__POS__, err))
         return
+      }
       case ServerMessageType.RECEIVE_MESSAGE:
         return onReceived(data)
       case ServerMessageType.READ_MESSAGE: {
-        const ids = isObject(data) && Array.isArray(data.chatMessageIdList) ? data.chatMessageIdList : []
+        const ids = readIds(isObject(data) ? data.chatMessageIdList : undefined)
         for (const m of state.messages) if (m.chatMessageId && ids.includes(m.chatMessageId)) m.isRead = true
         return
       }
-      case ServerMessageType.CONSULTATION_RECORD:
-        if (isObject(data) && data.recordId != null) state.consultationRecordId = String(data.recordId)
+      case ServerMessageType.CONSULTATION_RECORD: {
+        const id = readRecordId(isObject(data) ? data.recordId : undefined)
+        if (id) state.consultationRecordId = id
         return
-      case ServerMessageType.ROOM_SERVICE_TYPE_CHANGE:
-        if (isObject(data)) toast('已切换至' + (data.serviceType === 1 ? '售前人工客服' : '售后人工客服'))
+      }
+      case ServerMessageType.ROOM_SERVICE_TYPE_CHANGE: {
+        const type = readServiceType(isObject(data) ? data.serviceType : undefined)
+        if (type) toast('已切换至' + (type === 1 ? '售前人工客服' : '售后人工客服'))
         return
+      }
       case ServerMessageType.ROOM_CLOSE:
         state.roomClosed = true
         return
-      case ServerMessageType.CUSTOMER_WAITING_COUNT:
-        if (isObject(data)) state.waitingCount = Number(data.waitingCount) || 0
+      case ServerMessageType.CUSTOMER_WAITING_COUNT: {
+        const count = readWaitingCount(isObject(data) ? data.waitingCount : undefined)
+        if (count === undefined) return
+        state.waitingCount = count
         // the server answered the new login: no room yet, the customer waits in the queue
         if (awaitingRoom) {
           awaitingRoom = false
           state.loading = false
         }
         return
+      }
       case ServerMessageType.MESSAGE_RECALL: {
-        const id = isObject(data) ? data.chatMessageId : undefined
-        if (typeof id !== 'string' || !id) return
+        const [id] = readIds(isObject(data) ? [data.chatMessageId] : undefined)
+        if (!id) return
         for (const m of state.messages) if (m.chatMessageId === id) m.status = ChatMessageStatus.RECALLED
         return
       }
