@@ -258,6 +258,23 @@ describe('the socket manager callbacks', () => {
     expect(v.chat.state).toMatchObject({ loggedIn: true, loading: false, waitingCount: 2 })
   })
 
+  it.each([
+    ['the back end still knows the login: the chat stays for leaving messages', false, []],
+    ['the login has ended: the user goes to log in again', true, ['/pages/login/login']],
+  ])('a refused login takes the loader down and says so (%s)', async (_name, ended, relaunched) => {
+    const v = await startedInRoom(room())
+    if (ended) sandbox.db.prepare('DELETE FROM token').run()
+    v.socket.socketCloseCallback!({ loginRefused: true })
+    await settle()
+    expect(v.chat.state).toMatchObject({ loggedIn: false, room: undefined, loading: false })
+    expect(fake.toastTitles()[0]).toBe('连接失败，请重新登录再试')
+    expect(v.chat.state.messages.at(-1)).toMatchObject({ isTip: true, content: '未能连接客服，您可以在此留言' })
+    expect(fake.navigations.filter((n) => n.kind === 'reLaunch').map((n) => n.url)).toEqual(relaunched)
+    // nothing waits for a room that will not come: a queue count no longer matters to the loader
+    v.push(ServerMessageType.CUSTOMER_WAITING_COUNT, { waitingCount: 1 })
+    expect(v.chat.state.loading).toBe(false)
+  })
+
   it('a workshop switch returns to the welcome view', async () => {
     const v = await startedInRoom(room())
     v.socket.switchStoreCloseCallback!()

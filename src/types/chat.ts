@@ -127,6 +127,12 @@ export interface TemporaryMessageRequest extends OutgoingMessage {
   sendCustomerId: string
 }
 
+/**
+ * Close codes with which the chat server refuses a login frame: the token is unknown or no longer
+ * valid (4001), or the frame lacks a field (4000). Sending the same frame again cannot succeed.
+ */
+export const LOGIN_REFUSED_CLOSE_CODES: readonly number[] = [4000, 4001]
+
 /** How a rating pop-up ended; the composer decides what follows from it. */
 export enum RatingCloseCode {
   /** closed without rating, no consultation record */

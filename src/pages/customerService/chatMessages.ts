@@ -157,6 +157,10 @@ export function agentGreeting(serviceType: number | undefined, agentName: string
   return { tip: label + ' ‘' + agentName + '’ 为您服务', title: '【' + label + ' 】-  ' + agentName }
 }
 
+/** The chat server refused the login (the same words as when there is no login at all). */
+export const LOGIN_REFUSED_TEXT = '连接失败，请重新登录再试'
+export const LEAVE_MESSAGE_TIP = '未能连接客服，您可以在此留言'
+
 export const TRANSFER_TIP = '您已申请转接高级客服，请稍后...'
 
 export const REST_TIP =

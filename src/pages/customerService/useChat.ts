@@ -23,8 +23,10 @@ import {
 } from '@/types/chat'
 import { isWithinTimeWindow, saveImageToGallery, setPageTitle, toast } from '@/utils'
 import { logger } from '@/utils/logger'
-import { buildFrame, type SocketManager } from '@/utils/webSocket'
+import { buildFrame, type SocketClosed, type SocketManager } from '@/utils/webSocket'
 import {
+  LEAVE_MESSAGE_TIP,
+  LOGIN_REFUSED_TEXT,
   REST_TIP,
   TRANSFER_TIP,
   agentGreeting,
@@ -359,12 +361,31 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   // -- the socket manager ---------------------------------------------------------------------
 
-  function onSocketClosed(): void {
+  function onSocketClosed(closed?: SocketClosed): void {
     state.loggedIn = false
     state.room = undefined
     state.historyLoaded = false
+    if (closed?.loginRefused) {
+      void loginRefused()
+      return
+    }
     state.loading = true
     awaitingRoom = true
+  }
+
+  /**
+   * The server refused the login, and the manager has stopped: the chat stays usable for leaving
+   * messages, and asking the back end for them shows whether the login itself has ended (then the
+   * request path takes the user to the login page, as everywhere in the app).
+   */
+  async function loginRefused(): Promise<void> {
+    awaitingRoom = false
+    state.loading = false
+    toast(LOGIN_REFUSED_TEXT)
+    appendTipOnce(LEAVE_MESSAGE_TIP)
+    await loadTemporary()
+    setMessages(mergeMessages(state.messages, state.temporary))
+    void scrollToEnd()
   }
 
   /** Chat start, after the first render. */
