@@ -1,5 +1,5 @@
 import type { Announcement } from '@/types/announcement'
-import type { ApiResponse, PageResult } from '@/types/api'
+import type { ApiResponse, PageResult, WriteAnswer } from '@/types/api'
 import type { BillingPeriod, BillingPeriodYear } from '@/types/billing'
 import type { CartItem } from '@/types/cart'
 import type { ProductSummary } from '@/types/catalogueSummary'
@@ -23,7 +23,7 @@ import type { CartAddRequest, FavouriteRecord, FrontPageEntry, OrderPriceSummary
 import type { AnswerRecord } from '@/types/questionnaire'
 import type { WorkshopWallet } from '@/types/wallet'
 import type { VehicleBrand, VehicleSeries, Warranty as WarrantyRecord, WarrantyListRow } from '@/types/warranty'
-import { serve } from './request'
+import { serve, serveWrite } from './request'
 
 type Answer<T> = Promise<ApiResponse<T> | undefined>
 
@@ -177,9 +177,12 @@ export function getChatMessagePage(chatRoomId: string, current = 1, pageSize = 9
   return serve({ url: '/biz/chat-message/get-as-page', data: { current, pageSize, chatRoomId } }, __POS__)
 }
 
-/** Stores a message left while no room is open; answers the stored message. */
-export function addTemporaryChatMessage(message: TemporaryMessageRequest): Answer<ChatMessage> {
-  return serve({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
+/**
+ * Stores a message left while no room is open; answers the stored message. A write: without an
+ * answer it yields `UNANSWERED`, and the chat looks for the message before calling it failed.
+ */
+export function addTemporaryChatMessage(message: TemporaryMessageRequest): Promise<WriteAnswer<ChatMessage>> {
+  return serveWrite({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
 }
 
 export function deleteTemporaryChatMessage(chatMessageId: string): Answer<unknown> {

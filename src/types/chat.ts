@@ -91,7 +91,17 @@ export interface ChatMessage {
   isTip?: boolean
   /** app side only: its voice is playing */
   isPlaying?: boolean
+  /** app side only: an own message the server has not shown back yet (see `OutboxState`) */
+  sendState?: OutboxState
+  /** app side only: tells apart own messages that have no id yet */
+  localId?: string
 }
+
+/**
+ * An own message on its way: handed to the socket and waiting for the server to show it back,
+ * not sent (the server does not hold it), or not known (the server could not be asked).
+ */
+export type OutboxState = 'sending' | 'failed' | 'unknown'
 
 /** The agent who has taken a room. */
 export interface ChatRoomUser {

@@ -146,19 +146,24 @@ export class SocketManager {
     task.onClose((res) => this.closed(conn, res?.code))
   }
 
-  /** Sends a frame's text when connected; otherwise it is lost (nothing is queued). */
-  sendMessage(text: string): void {
+  /**
+   * Sends a frame's text when connected; otherwise it is lost (nothing is queued). True when the
+   * connection took it, which says nothing about whether the server got it.
+   */
+  sendMessage(text: string): boolean {
     const task = this.socketTask
     if (!this.isConnected || !task) {
       logger.warn(__POS__, 'WebSocket 未连接')
-      return
+      return false
     }
     // the text may be the login frame: only the failure is logged, never the frame
     const failed = (err: unknown) => logger.error(__POS__, '消息发送失败:', err)
     try {
       task.send({ data: text, fail: failed })
+      return true
     } catch (err) {
       failed(err)
+      return false
     }
   }
 

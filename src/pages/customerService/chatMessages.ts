@@ -6,6 +6,7 @@ import {
   ChatMessageKind,
   ChatMessageStatus,
   type ChatMessage,
+  type OutboxState,
   type OutgoingMessage,
   type ServiceType,
 } from '@/types/chat'
@@ -129,6 +130,30 @@ export function buildOutgoingMessage(
   return ordered
 }
 
+/**
+ * Whether a message of the back end is the copy of an own outgoing message: the same kind and
+ * content, from this customer, in the same room when the message named one. A quote the back
+ * end dropped (it keeps only quotes it finds) still counts as the same message.
+ */
+export function isCopyOf(m: Partial<ChatMessage>, sent: OutgoingMessage, customerId: string): boolean {
+  if (m.sendUserId || m.sendCustomerId !== customerId) return false
+  if (m.messageType !== sent.messageType || m.content !== sent.content) return false
+  if (sent.chatRoomId && m.chatRoomId !== sent.chatRoomId) return false
+  return !m.quoteChatMessageId || m.quoteChatMessageId === sent.quoteChatMessageId
+}
+
+/**
+ * The back end's copy of an own message whose answer never came, among what it holds: the first
+ * copy that the list did not know already (the same words sent before are not this message).
+ */
+export function findStoredCopy(held: unknown, sent: OutgoingMessage, customerId: string, known: ReadonlySet<string>): ChatMessage | undefined {
+  if (!Array.isArray(held)) return undefined
+  return held.find(
+    (m): m is ChatMessage =>
+      typeof m === 'object' && m !== null && typeof m.chatMessageId === 'string' && m.chatMessageId !== '' && !known.has(m.chatMessageId) && isCopyOf(m, sent, customerId),
+  )
+}
+
 type Sender = Pick<ChatMessage, 'sendUserId' | 'sendCustomerId'> & Partial<Pick<ChatMessage, 'sendUserName'>>
 
 /** The shop user's own message: drawn on the right. */
@@ -191,6 +216,13 @@ export function voiceSeconds(durationMs: number | null | undefined): number {
 }
 
 export const RATING_LABELS = ['未打分', '非常不满意', '不满意', '一般', '满意', '非常满意']
+
+/** What the status row of an own message on its way says. */
+export function outboxLine(state: OutboxState): string {
+  if (state === 'sending') return '发送中...'
+  if (state === 'failed') return '未发送，点击重发'
+  return '未确认是否发出，点击重试'
+}
 
 /** The centred line that replaces a recalled message. */
 export function recalledLine(m: Pick<ChatMessage, 'sendUserId' | 'sendCustomerId'>): string {

@@ -1,7 +1,6 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { showActions } from '@/platform/actionSheet'
 import {
-  addTemporaryChatMessage,
   deleteTemporaryChatMessage,
   getChatMessagePage,
   getOneMonthChatMessages,
@@ -18,7 +17,6 @@ import {
   parseChatFrame,
   type ChatMessage,
   type ChatRoom,
-  type OutgoingMessage,
   type ServiceType,
 } from '@/types/chat'
 import { isWithinTimeWindow, saveImageToGallery, setPageTitle, toast } from '@/utils'
@@ -33,10 +31,10 @@ import {
   buildOutgoingMessage,
   buildTipMessage,
   mergeMessages,
-  normaliseTemporary,
   restHoursTip,
 } from './chatMessages'
 import { isObject, readChatMessage, readChatRoom, readIds, readRecordId, readServiceType, readWaitingCount } from './chatFrames'
+import { useChatSending } from './useChatSending'
 import { useChatVoice, type VoiceDeps } from './useChatVoice'
 
 export const PRE_SALES_HOURS_KEY = 'PreSalesWorkingHours'
@@ -54,6 +52,8 @@ export type ChatSocket = Pick<
 export interface ChatDeps extends VoiceDeps {
   socket: ChatSocket
   now?: () => Date
+  /** how long a room message waits for its echo (tests make it short) */
+  echoWaitMs?: number
 }
 
 /** A frame's text as an object with a numeric type; anything else is no frame. */
@@ -100,6 +100,18 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
   // a dropped socket puts the loader up until the server answers the new login
   let awaitingRoom = false
   let roomSteps = Promise.resolve()
+
+  const sending = useChatSending({
+    socket,
+    customerId,
+    now,
+    openRoom: () => (waiting.value ? undefined : state.room),
+    messages: () => state.messages,
+    knownIds: () => new Set([...state.oneMonth, ...state.temporary, ...state.messages].map((m) => m.chatMessageId).filter(Boolean)),
+    scrollToEnd: () => void scrollToEnd(),
+    echoWaitMs: deps.echoWaitMs,
+  })
+  const send = sending.send
 
   const voice = useChatVoice(deps, {
     now,
@@ -226,7 +238,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
         setPageTitle(greeting.title)
       }
       if (current.transferToAdvanced) appendTipOnce(TRANSFER_TIP)
-      setMessages(mergeMessages([...state.oneMonth, ...state.messages], []))
+      // own lines still on their way stay at the end, out of the sorting by the server's times
+      setMessages(sending.carry(mergeMessages([...state.oneMonth, ...state.messages.filter((m) => m.localId === undefined)], [])))
     } finally {
       state.loading = false
     }
@@ -242,7 +255,7 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     // the same message again (a repeated echo) replaces its copy instead of showing twice
     const at = m.chatMessageId ? state.messages.findIndex((x) => x.chatMessageId === m.chatMessageId) : -1
     if (at >= 0) state.messages.splice(at, 1, m)
-    else state.messages.push(m)
+    else if (!sending.takeEcho(m)) state.messages.push(m)
     sendReadReceipts()
     void scrollToEnd()
   }
@@ -308,27 +321,6 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   // -- sending --------------------------------------------------------------------------------
 
-  async function send(message: OutgoingMessage | undefined): Promise<void> {
-    if (!message) return
-    if (!waiting.value && state.room) {
-      // shown once the server echoes it
-      socket.sendMessage(buildFrame(ClientMessageType.SEND_MESSAGE, message))
-      return
-    }
-    const res = await addTemporaryChatMessage({ ...message, sendCustomerId: customerId })
-    if (!res) return
-    if (!res.success || !isObject(res.data)) {
-      logger.error(__POS__, 'failed to save message to temp cache', res.message)
-      // the composer has already cleared what was typed: say that it was not kept
-      if (!res.success) toast(res.message)
-      return
-    }
-    const stored = normaliseTemporary(res.data)
-    if (stored.chatMessageId && state.messages.some((m) => m.chatMessageId === stored.chatMessageId)) return
-    state.messages.push(stored)
-    void scrollTo(state.messages.length - 1)
-  }
-
   // -- message actions ------------------------------------------------------------------------
 
   async function recall(m: ChatMessage): Promise<void> {
@@ -341,7 +333,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   /** The actions a long press offers on a message; none on a recalled message or a tip line. */
   function actionsFor(m: ChatMessage): string[] {
-    if (m.status === ChatMessageStatus.RECALLED || m.isTip) return []
+    // a line still on its way has nothing to quote or recall yet
+    if (m.status === ChatMessageStatus.RECALLED || m.isTip || m.sendState) return []
     const items = ['引用']
     if (m.sendCustomerId) items.push('撤回')
     if (m.messageType === ChatMessageKind.IMAGE || m.messageType === ChatMessageKind.VIDEO) items.push('下载')
@@ -451,6 +444,10 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     openPreview: (url: string) => void (state.previewUrl = url),
     closePreview: () => void (state.previewUrl = ''),
     voice,
-    dispose: () => voice.dispose(),
+    resend: sending.resend,
+    dispose: () => {
+      voice.dispose()
+      sending.dispose()
+    },
   }
 }
