@@ -19,8 +19,8 @@ export function formatChatTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** A local line in the middle of the list (service hours, the agent who took the room, ...). */
-export function buildTipMessage(text: string, now: Date = new Date()): ChatMessage {
+/** A text of the app's own making: no id of the back end, from nobody, at the phone's time. */
+function localMessage(text: string, now: Date): ChatMessage {
   return {
     chatMessageId: '',
     chatRoomId: '',
@@ -39,8 +39,27 @@ export function buildTipMessage(text: string, now: Date = new Date()): ChatMessa
     isRepair: false,
     chatDurationRecordId: null,
     chatConsultationRecordId: null,
-    isTip: true,
     createTime: formatChatTime(now),
+  }
+}
+
+/** A local line in the middle of the list (service hours, the agent who took the room, ...). */
+export function buildTipMessage(text: string, now: Date = new Date()): ChatMessage {
+  return { ...localMessage(text, now), isTip: true }
+}
+
+/** The user's own line for a message on its way, until the server shows its copy. */
+export function buildOwnLine(message: OutgoingMessage, customerId: string, localId: string, now: Date, quoted?: ChatMessage): ChatMessage {
+  return {
+    ...localMessage(message.content, now),
+    chatRoomId: message.chatRoomId ?? '',
+    messageType: message.messageType,
+    quoteChatMessageId: message.quoteChatMessageId ?? null,
+    ...(quoted ? { quoteChatMessage: quoted } : {}),
+    duration: message.duration ?? null,
+    sendCustomerId: customerId,
+    sendState: 'sending',
+    localId,
   }
 }
 

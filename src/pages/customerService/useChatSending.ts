@@ -1,6 +1,5 @@
 import { addTemporaryChatMessage, getChatMessagePage, getOneMonthChatMessages, getTemporaryChatMessages } from '@/services/home'
 import {
-  ChatMessageStatus,
   ClientMessageType,
   type ChatMessage,
   type ChatRoom,
@@ -12,7 +11,7 @@ import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
 import { buildFrame } from '@/utils/webSocket'
 import { isObject } from './chatFrames'
-import { buildOutgoingMessage, findStoredCopy, formatChatTime, isCopyOf, normaliseTemporary } from './chatMessages'
+import { buildOutgoingMessage, buildOwnLine, findStoredCopy, isCopyOf, normaliseTemporary } from './chatMessages'
 
 /** How long a message handed to the socket waits for the server to show it back. */
 export const ECHO_WAIT_MS = 10000
@@ -115,29 +114,7 @@ export function useChatSending(ctx: SendingContext) {
 
   function localBubble(message: OutgoingMessage): ChatMessage {
     const quoted = message.quoteChatMessageId ? ctx.messages().find((m) => m.chatMessageId === message.quoteChatMessageId) : undefined
-    return {
-      chatMessageId: '',
-      chatRoomId: message.chatRoomId ?? '',
-      messageType: message.messageType,
-      content: message.content,
-      originalContent: message.content,
-      quoteChatMessageId: message.quoteChatMessageId ?? null,
-      ...(quoted ? { quoteChatMessage: quoted } : {}),
-      voiceText: null,
-      duration: message.duration ?? null,
-      isRead: false,
-      status: ChatMessageStatus.NORMAL,
-      sendCustomerId: customerId,
-      sendUserId: '',
-      sendUserName: '',
-      sensitiveWordMark: false,
-      isRepair: false,
-      chatDurationRecordId: null,
-      chatConsultationRecordId: null,
-      createTime: formatChatTime(ctx.now()),
-      sendState: 'sending',
-      localId: 'local-' + nextLocal++,
-    }
+    return buildOwnLine(message, customerId, 'local-' + nextLocal++, ctx.now(), quoted)
   }
 
   const indexOfLocal = (local: ChatMessage) => ctx.messages().findIndex((m) => m.localId !== undefined && m.localId === local.localId)
