@@ -146,13 +146,21 @@ test('frames that make no sense change nothing', async ({ page }) => {
   await expect(page.getByText('售前客服 ‘林晓’ 为您服务')).toBeVisible({ timeout: 10000 })
   await expect(bubbles(page, '很高兴为您服务')).toHaveCount(1)
   const before = await page.locator('.chat__item').count()
-  for (const text of ['not json', '{"type":42,"data":{}}', '{"type":1,"data":[]}', '{"type":3,"data":"x"}', '[1,2]']) {
+  const junk = ['not json', '{"type":42,"data":{}}', '{"type":1,"data":[]}', '{"type":3,"data":"x"}', '[1,2]', '{"type":3,"data":{}}', '{"type":7,"data":{"recordId":{"id":1}}}']
+  for (const text of junk) {
     await chatAdmin('/send', { text })
   }
   await chatAdmin('/send', { text: JSON.stringify({ type: 3, data: { chatMessageId: 'm-x', sendUserId: 'agent-101', sendUserName: '林晓', messageType: 1, content: '没有时间的消息', status: 1 } }) })
   await expect(bubbles(page, '没有时间的消息')).toHaveCount(1)
   expect(await page.locator('.chat__item').count()).toBe(before + 1)
   await expect(page.locator('.full-loader')).toHaveCount(0)
+  // the record id that was an object did not become the rating's record
+  await page.getByText('服务评价').click()
+  await page.locator('.rating__star').nth(4).click()
+  await sandboxAdmin.clearRequests()
+  await page.getByText('确认提交').click()
+  await expect(page.getByText('请为我们的服务做出评价')).toHaveCount(0)
+  expect((await sandboxAdmin.requests()).map((r) => r.path)).not.toContain('/biz/chat-consultation-record/updateRating')
 })
 
 test('a conversation of 1,000 messages opens at its end without delay and draws only what the view needs', async ({ page }) => {
