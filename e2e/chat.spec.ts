@@ -146,13 +146,21 @@ test('frames that make no sense change nothing', async ({ page }) => {
   await expect(page.getByText('售前客服 ‘林晓’ 为您服务')).toBeVisible({ timeout: 10000 })
   await expect(bubbles(page, '很高兴为您服务')).toHaveCount(1)
   const before = await page.locator('.chat__item').count()
-  for (const text of ['not json', '{"type":42,"data":{}}', '{"type":1,"data":[]}', '{"type":3,"data":"x"}', '[1,2]']) {
+  const junk = ['not json', '{"type":42,"data":{}}', '{"type":1,"data":[]}', '{"type":3,"data":"x"}', '[1,2]', '{"type":3,"data":{}}', '{"type":7,"data":{"recordId":{"id":1}}}']
+  for (const text of junk) {
     await chatAdmin('/send', { text })
   }
   await chatAdmin('/send', { text: JSON.stringify({ type: 3, data: { chatMessageId: 'm-x', sendUserId: 'agent-101', sendUserName: '林晓', messageType: 1, content: '没有时间的消息', status: 1 } }) })
   await expect(bubbles(page, '没有时间的消息')).toHaveCount(1)
   expect(await page.locator('.chat__item').count()).toBe(before + 1)
   await expect(page.locator('.full-loader')).toHaveCount(0)
+  // the record id that was an object did not become the rating's record
+  await page.getByText('服务评价').click()
+  await page.locator('.rating__star').nth(4).click()
+  await sandboxAdmin.clearRequests()
+  await page.getByText('确认提交').click()
+  await expect(page.getByText('请为我们的服务做出评价')).toHaveCount(0)
+  expect((await sandboxAdmin.requests()).map((r) => r.path)).not.toContain('/biz/chat-consultation-record/updateRating')
 })
 
 test('a conversation of 1,000 messages opens at its end without delay and draws only what the view needs', async ({ page }) => {
@@ -187,4 +195,82 @@ test('a conversation of 1,000 messages opens at its end without delay and draws 
   // the message that was on top is still in view, now with earlier ones above it
   await expect(page.locator('#chat-message-item-' + (1000 + 1 - drawn))).toBeInViewport()
   await expect(page.locator('.full-loader')).toHaveCount(0)
+})
+
+test('the composer: 发送 right after fast typing empties the box and sends once; the keyboard send key sends', async ({ page }) => {
+  await openChat(page, '13800000003')
+  await page.getByText('售前人工客服').click()
+  await expect(page.getByText('售前客服 ‘林晓’ 为您服务')).toBeVisible({ timeout: 10000 })
+  const box = field(page, '请输入内容')
+  const sentFrames = async () => (await clients()).reduce((n, c) => n + ((c as { received?: Record<string, number> }).received?.['2'] ?? 0), 0)
+
+  // the browser build reports typing late: the last keys come after the tap
+  await box.pressSequentially('快速打字马上发送', { delay: 0 })
+  await page.locator('.control__send').click()
+  await expect(bubbles(page, /^快速打字马上发送$/)).toHaveCount(1)
+  await expect(box).toHaveValue('')
+  await expect(bubbles(page, '收到：「快速打字马上发送」')).toHaveCount(1)
+  await page.locator('.control__send').click()
+  await page.waitForTimeout(500)
+  expect(await sentFrames()).toBe(1)
+
+  await box.pressSequentially('按回车发送', { delay: 0 })
+  await box.press('Enter')
+  await expect(bubbles(page, /^按回车发送$/)).toHaveCount(1)
+  await expect(box).toHaveValue('')
+  await expect.poll(sentFrames).toBe(2)
+})
+
+test('outside service hours: a message that fails keeps its text; one whose answer never came is looked up and stored once', async ({ page }) => {
+  await chatAdmin('/hours', { inHours: false })
+  await openChat(page, '13800000002')
+  await page.getByText('售后人工客服').click()
+  await expect(page.getByText('客服休息中请留言')).toBeVisible()
+  const box = field(page, '请输入内容')
+  const stored = async (text: string) => (await sandboxAdmin.requests()).filter((r) => r.path === '/biz/chat-message-temp/add' && (r.body as { content?: string }).content === text).length
+
+  await sandboxAdmin.fault('/biz/chat-message-temp/add', { status500: true, times: 1 })
+  await say(page, '第一条留言')
+  await expect(page.getByText('请求错误')).toBeVisible()
+  await expect(box).toHaveValue('第一条留言')
+  await expect(bubbles(page, '第一条留言')).toHaveCount(0)
+  await page.locator('.control__send').click()
+  await expect(bubbles(page, '第一条留言')).toHaveCount(1)
+  await expect(box).toHaveValue('')
+
+  // every attempt cut off (the browser tries a cut-off POST again by itself)
+  await sandboxAdmin.fault('/biz/chat-message-temp/add', { hangup: true })
+  await say(page, '断线时的留言')
+  await expect(page.getByText('网络错误，换个网络试试')).toBeVisible()
+  await expect(box).toHaveValue('断线时的留言')
+  await expect(bubbles(page, '断线时的留言')).toHaveCount(0)
+  await sandboxAdmin.clearFaults()
+  await box.fill('')
+
+  // the back end keeps it, but its answer comes after the app has given up (10 s)
+  await sandboxAdmin.fault('/biz/chat-message-temp/add', { delayMs: 12000, times: 1 })
+  await say(page, '迟到回答的留言')
+  await expect(bubbles(page, '迟到回答的留言')).toHaveCount(1, { timeout: 15000 })
+  await expect(box).toHaveValue('')
+  expect(await stored('迟到回答的留言')).toBe(1)
+  await page.screenshot({ path: path.join('test-results', 'screens', 'chat-left-late.png') })
+})
+
+test('a room message the server never answers stays as not sent, with its text; a tap sends it again, once', async ({ page }) => {
+  await openChat(page, '13800000003')
+  await page.getByText('售前人工客服').click()
+  await expect(page.getByText('售前客服 ‘林晓’ 为您服务')).toBeVisible({ timeout: 10000 })
+  await chatAdmin('/faults', { silent: true })
+  await say(page, '没有人回的消息')
+  const own = page.locator('.bubble--own', { hasText: '没有人回的消息' })
+  await expect(own.getByText('发送中...')).toBeVisible()
+  await expect(field(page, '请输入内容')).toHaveValue('')
+  await expect(own.getByText('未发送，点击重发')).toBeVisible({ timeout: 15000 })
+  await page.screenshot({ path: path.join('test-results', 'screens', 'chat-not-sent.png') })
+
+  await chatAdmin('/faults', undefined, 'DELETE')
+  await own.getByText('未发送，点击重发').click()
+  await expect(bubbles(page, '收到：「没有人回的消息」')).toHaveCount(1, { timeout: 10000 })
+  await expect(bubbles(page, /^没有人回的消息$/)).toHaveCount(1)
+  await expect(own.locator('.bubble__check')).toHaveCount(1)
 })

@@ -1,126 +1,17 @@
-import { effectScope, nextTick, reactive } from 'vue'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sandbox } from '../server/app'
+import { effectScope, nextTick, reactive, watch } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { AGENTS } from '../server/chat/agent'
 import { setServiceHours } from '../server/chat/hours'
-import { claimTemporary, insertMessage } from '../server/chat/messages'
+import { claimTemporary } from '../server/chat/messages'
 import { closeRoom, openRoom } from '../server/chat/rooms'
 import { buildOutgoingMessage } from '@/pages/customerService/chatMessages'
 import { useChatControl, type ChatControlProps } from '@/pages/customerService/components/useChatControl'
 import { useRating } from '@/pages/customerService/components/useRating'
-import { useChat, type ChatSocket } from '@/pages/customerService/useChat'
 import { useCustomerServicePage } from '@/pages/customerService/useCustomerServicePage'
-import type { VoicePlayer, VoiceRecorder, VoiceRecording } from '@/platform/voice'
-import { useSessionStore } from '@/stores/session'
 import { ChatMessageStatus, ClientMessageType, RatingCloseCode, ServerMessageType, type ChatMessage, type ChatRoom } from '@/types/chat'
+import { CUSTOMER, agentSays, chatView, contents, customerSays, phone, room, sandbox, settle, startedInRoom, type View } from './chatFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { tokenFor, useSandbox } from './helpers/sandbox'
-
-const CUSTOMER = 'u-2001'
-let sandbox: Sandbox
-
-beforeEach(() => {
-  sandbox = useSandbox()
-  useSessionStore().setData({
-    token: tokenFor(sandbox, CUSTOMER, 'ws-1001'),
-    loginUser: { clientShopUserId: CUSTOMER, currentLoginWorkShopId: 'ws-1001', phone: '13800000001', name: '张伟' },
-    loginShop: { workShopId: 'ws-1001', name: '星耀汽车贴膜工作室' },
-  })
-  setServiceHours(sandbox.db, 1, ['00:00', '23:59'])
-  setServiceHours(sandbox.db, 2, ['00:00', '23:59'])
-  fake.setPages('pages/customerService/customerService')
-  // the phone's clock a little ahead of the messages the sandbox writes in the test
-  clock = Date.now() + 60000
-})
-
-/** The socket manager as the chat sees it; frames it sends are kept, frames it receives are pushed in. */
-function fakeSocket(serviceType: 1 | 2 | undefined = 1, loginCompletes = true) {
-  const sent: { type: number; data: any }[] = []
-  const socket = {
-    serviceType: serviceType as 1 | 2 | undefined,
-    chatRoom: undefined as ChatRoom | undefined,
-    messageCallback: undefined as ((t: string) => void) | undefined,
-    socketCloseCallback: undefined as (() => void) | undefined,
-    socketReConnected: undefined as (() => void) | undefined,
-    switchStoreCloseCallback: undefined as (() => void) | undefined,
-    login: vi.fn((_t: number, done?: () => void) => void (loginCompletes && done?.())),
-    sendMessage: (text: string) => void sent.push(JSON.parse(text)),
-    close: vi.fn(),
-  }
-  return {
-    socket: socket as unknown as ChatSocket & typeof socket,
-    sent,
-    push: (type: number, data: unknown) => socket.messageCallback!(JSON.stringify({ type, data })),
-    raw: (text: string) => socket.messageCallback!(text),
-    framesOf: (type: number) => sent.filter((f) => f.type === type),
-  }
-}
-
-function fakeRecorder() {
-  let stopped: ((r: VoiceRecording) => void) | undefined
-  const recorder: VoiceRecorder & { starts: number; stops: number } = {
-    starts: 0,
-    stops: 0,
-    start: () => void recorder.starts++,
-    stop: () => void recorder.stops++,
-    onStop: (cb) => void (stopped = cb),
-    onError: () => undefined,
-  }
-  return { recorder, finish: (r: VoiceRecording) => stopped?.(r) }
-}
-
-function fakePlayer() {
-  let ended: (() => void) | undefined
-  const log: string[] = []
-  const player: VoicePlayer = {
-    play: (src) => void log.push('play ' + src),
-    stop: () => void log.push('stop'),
-    onEnded: (cb) => void (ended = cb),
-    destroy: () => undefined,
-  }
-  return { player, log, end: () => ended?.() }
-}
-
-let clock = Date.now()
-function chatView(serviceType: 1 | 2 | undefined = 1, loginCompletes = true) {
-  const s = fakeSocket(serviceType, loginCompletes)
-  const toWelCome = vi.fn()
-  const rec = fakeRecorder()
-  const play = fakePlayer()
-  const uploads: string[] = []
-  const upload = vi.fn(async (path: string) => {
-    uploads.push(path)
-    if (path.includes('broken')) throw new Error('upload failed')
-    return 'http://bucket/upload/' + path.split('/').pop()
-  })
-  const scope = effectScope()
-  const chat = scope.run(() =>
-    useChat({ toWelCome }, { socket: s.socket, recorder: rec.recorder, player: play.player, upload, now: () => new Date(clock) }),
-  )!
-  return { ...s, chat, toWelCome, rec, play, upload, uploads }
-}
-
-const room = (agent = true): ChatRoom => openRoom(sandbox.db, CUSTOMER, 'ws-1001', 1, agent ? AGENTS[1] : undefined)
-const agentSays = (r: ChatRoom, content: string) =>
-  insertMessage(sandbox.db, { roomId: r.chatRoomId, customerId: CUSTOMER, sendUserId: AGENTS[1].userId, sendUserName: AGENTS[1].name, messageType: 1, content })
-const customerSays = (r: ChatRoom | undefined, content: string) =>
-  insertMessage(sandbox.db, { roomId: r?.chatRoomId ?? '', customerId: CUSTOMER, sendCustomerId: CUSTOMER, messageType: 1, content, isRepair: !r })
-const contents = (list: ChatMessage[]) => list.map((m) => m.content)
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await flush(20)
-    await nextTick()
-  }
-}
-
-async function startedInRoom(r: ChatRoom, serviceType: 1 | 2 = 1) {
-  const v = chatView(serviceType)
-  await v.chat.start()
-  v.push(ServerMessageType.ROOM_MESSAGE, [r])
-  await settle()
-  return v
-}
 
 describe('room frames', () => {
   it('the first loads the month and the room, greets once, sets the title and reads what the agent sent; a second shows nothing twice', async () => {
@@ -207,6 +98,15 @@ describe('the other frames', () => {
     ['a message that is no object', '{"type":3,"data":"hi"}'],
     ['read marks without a list', '{"type":4,"data":{}}'],
     ['a recall without an id', '{"type":16,"data":null}'],
+    ['an empty message', '{"type":3,"data":{}}'],
+    ['a message with nothing to show', '{"type":3,"data":{"chatMessageId":"m1","sendUserId":"agent-101","messageType":1,"content":" "}}'],
+    ['a message from nobody', '{"type":3,"data":{"chatMessageId":"m1","messageType":1,"content":"谁说的"}}'],
+    ['a message of an unknown kind', '{"type":3,"data":{"chatMessageId":"m1","sendUserId":"agent-101","messageType":9,"content":"x"}}'],
+    ['a record id that is an object', '{"type":7,"data":{"recordId":{"id":1}}}'],
+    ['a service type change without a type', '{"type":11,"data":{}}'],
+    ['a queue count that is no number', '{"type":15,"data":{"waitingCount":"many"}}'],
+    ['a room without an id', '{"type":1,"data":[{"chatRoomId":"","userId":"agent-101"}]}'],
+    ['read marks of ids that are objects', '{"type":4,"data":{"chatMessageIdList":[{"id":1}]}}'],
   ])('%s changes nothing', async (_name, text) => {
     const v = await startedInRoom(room())
     const before = JSON.stringify(v.chat.state)
@@ -236,7 +136,6 @@ describe('the other frames', () => {
   })
 })
 
-type View = ReturnType<typeof chatView>
 
 describe('the socket manager callbacks', () => {
   it('a drop puts the loader up and forgets the room; the queue count of the new login takes it down', async () => {
@@ -247,6 +146,23 @@ describe('the socket manager callbacks', () => {
     v.socket.socketReConnected!()
     v.push(ServerMessageType.CUSTOMER_WAITING_COUNT, { waitingCount: 2 })
     expect(v.chat.state).toMatchObject({ loggedIn: true, loading: false, waitingCount: 2 })
+  })
+
+  it.each([
+    ['the back end still knows the login: the chat stays for leaving messages', false, []],
+    ['the login has ended: the user goes to log in again', true, ['/pages/login/login']],
+  ])('a refused login takes the loader down and says so (%s)', async (_name, ended, relaunched) => {
+    const v = await startedInRoom(room())
+    if (ended) sandbox.db.prepare('DELETE FROM token').run()
+    v.socket.socketCloseCallback!({ loginRefused: true })
+    await settle()
+    expect(v.chat.state).toMatchObject({ loggedIn: false, room: undefined, loading: false })
+    expect(fake.toastTitles()[0]).toBe('连接失败，请重新登录再试')
+    expect(v.chat.state.messages.at(-1)).toMatchObject({ isTip: true, content: '未能连接客服，您可以在此留言' })
+    expect(fake.navigations.filter((n) => n.kind === 'reLaunch').map((n) => n.url)).toEqual(relaunched)
+    // nothing waits for a room that will not come: a queue count no longer matters to the loader
+    v.push(ServerMessageType.CUSTOMER_WAITING_COUNT, { waitingCount: 1 })
+    expect(v.chat.state.loading).toBe(false)
   })
 
   it('a workshop switch returns to the welcome view', async () => {
@@ -265,7 +181,7 @@ describe('the socket manager callbacks', () => {
 })
 
 describe('sending', () => {
-  it('while waiting a message is left as a temporary message and shown at once; in a room it goes over the socket and waits for its echo', async () => {
+  it('while waiting a message is left as a temporary message and shown at once; in a room it goes over the socket, shows as on its way, and its echo takes its place', async () => {
     const v = chatView(1, false)
     await v.chat.start()
     expect(v.chat.waiting.value).toBe(true)
@@ -287,7 +203,12 @@ describe('sending', () => {
     expect(v.framesOf(ClientMessageType.SEND_MESSAGE)).toEqual([
       { type: ClientMessageType.SEND_MESSAGE, data: { chatRoomId: r.chatRoomId, messageType: 1, content: '现在在房间里' } },
     ])
-    expect(v.chat.state.messages).toHaveLength(count)
+    expect(v.chat.state.messages).toHaveLength(count + 1)
+    expect(v.chat.state.messages.at(-1)).toMatchObject({ content: '现在在房间里', sendState: 'sending', sendCustomerId: CUSTOMER })
+    const echo = customerSays(r, '现在在房间里')
+    v.push(ServerMessageType.RECEIVE_MESSAGE, echo)
+    expect(v.chat.state.messages).toHaveLength(count + 1)
+    expect(v.chat.state.messages.at(-1)).toEqual(echo)
   })
 
   it('a temporary message the back end refuses is not shown, and the user is told', async () => {
@@ -355,7 +276,7 @@ describe('voice', () => {
   it('a note shorter than a second is refused with its toast and nothing is uploaded', async () => {
     const v = await startedInRoom(room())
     v.chat.voice.startVoiceInput()
-    clock += 800
+    phone.at += 800
     v.chat.voice.endVoiceInput()
     await v.rec.finish({ tempFilePath: '/tmp/a.mp3' })
     await settle()
@@ -368,15 +289,15 @@ describe('voice', () => {
     const r = room()
     const v = await startedInRoom(r)
     v.chat.voice.startVoiceInput()
-    clock += 3400
+    phone.at += 3400
     v.chat.voice.endVoiceInput()
     await v.rec.finish({ tempFilePath: '/tmp/a.mp3' })
     await settle()
 
     v.chat.voice.startVoiceInput()
-    clock += 60000
+    phone.at += 60000
     await v.rec.finish({ tempFilePath: '/tmp/b.mp3', duration: 60000 })
-    clock += 5000
+    phone.at += 5000
     v.chat.voice.endVoiceInput()
     await settle()
     expect(v.framesOf(ClientMessageType.SEND_MESSAGE).map((f) => f.data)).toEqual([
@@ -389,7 +310,7 @@ describe('voice', () => {
   it('a failed upload sends nothing', async () => {
     const v = await startedInRoom(room())
     v.chat.voice.startVoiceInput()
-    clock += 2000
+    phone.at += 2000
     v.chat.voice.endVoiceInput()
     await v.rec.finish({ tempFilePath: '/tmp/broken.mp3' })
     await settle()
@@ -418,10 +339,18 @@ function composer(props: Partial<ChatControlProps> = {}, access: 'granted' | 'de
   const events: string[] = []
   const sentMessages: unknown[] = []
   const frames: string[] = []
+  // what the chat answers each message: `settled(true)` once it went; 'later' keeps the answer for the test
+  const answers: ('sent' | 'refused' | 'later')[] = []
+  const pending: ((sent: boolean) => void)[] = []
   const emit = new Proxy({} as Record<string, (...a: unknown[]) => void>, {
-    get: (_t, name: string) => (arg?: unknown) => {
+    get: (_t, name: string) => (arg?: unknown, settled?: unknown) => {
       events.push(name)
-      if (name === 'sendMessage') sentMessages.push(arg)
+      if (name !== 'sendMessage') return
+      sentMessages.push(arg)
+      const done = settled as ((sent: boolean) => void) | undefined
+      const answer = answers.shift() ?? 'sent'
+      if (answer === 'later') pending.push(done!)
+      else done?.(answer === 'sent')
     },
   })
   const upload = vi.fn(async (path: string) => {
@@ -429,10 +358,12 @@ function composer(props: Partial<ChatControlProps> = {}, access: 'granted' | 'de
     return 'http://bucket/' + path
   })
   const control = effectScope().run(() =>
-    useChatControl(p, emit as never, { socket: { sendMessage: (t: string) => void frames.push(t) }, upload, microphone: async () => access }),
+    useChatControl(p, emit as never, { socket: { sendMessage: (t: string) => (frames.push(t), true) }, upload, microphone: async () => access }),
   )!
-  return { control, props: p, events, sentMessages, frames, upload }
+  return { control, props: p, events, sentMessages, frames, upload, answers, pending }
 }
+
+type Composer = ReturnType<typeof composer>
 
 describe('composer', () => {
   it.each([
@@ -467,18 +398,73 @@ describe('composer', () => {
     expect(composer({ chatRoomClose: true }).control.state.ratingOpen).toBe(true)
   })
 
-  it('sends typed text with the quote, never an empty one; the keyboard key is not wired', () => {
+  it('sends typed text with the quote, never an empty one, by 发送 and by the keyboard key with the text its event carries', async () => {
     const c = composer({ quoteChatMessage: { chatMessageId: 'q1' } as ChatMessage })
     c.control.state.text = '   '
-    c.control.sendText()
+    await c.control.sendText()
+    await c.control.confirm('')
     c.control.state.text = '你好'
-    c.control.sendText()
-    expect(c.sentMessages).toEqual([{ chatRoomId: 'r1', messageType: 1, content: '你好', quoteChatMessageId: 'q1' }])
-    // the browser's late report of the typing does not put the sent text back (a second tap would send it again)
-    c.control.typed('你好')
+    await c.control.sendText()
+    // the key's event has the whole text, also the keys the field has not reported yet
+    c.control.state.text = '在'
+    await c.control.confirm('在吗')
+    expect(c.sentMessages).toEqual([
+      { chatRoomId: 'r1', messageType: 1, content: '你好', quoteChatMessageId: 'q1' },
+      { chatRoomId: 'r1', messageType: 1, content: '在吗', quoteChatMessageId: 'q1' },
+    ])
     expect(c.control.state.text).toBe('')
-    c.control.sendText()
+  })
+
+  it.each([
+    ['sent: the field empties', ['sent'], () => undefined, ''],
+    ['not sent: the text stays for another try', ['refused'], () => undefined, '留言一条'],
+    ['typed on while it was on its way: the new text stays', ['later'], (c: Composer) => {
+      c.control.typed('留言一条，再补一句')
+      c.pending.shift()!(true)
+    }, '留言一条，再补一句'],
+  ] as const)('a message that is %s', async (_name, answers, meanwhile, left) => {
+    const c = composer()
+    c.answers.push(...answers)
+    c.control.typed('留言一条')
+    const sending = c.control.sendText()
+    meanwhile(c)
+    await sending
+    await nextTick()
+    expect(c.control.state.text).toBe(left)
+  })
+
+  it('a second tap while the message is on its way sends nothing; after a failure the next tap sends at once', async () => {
+    const c = composer()
+    c.answers.push('later')
+    c.control.typed('只发一次')
+    const first = c.control.sendText()
+    await c.control.sendText()
+    await c.control.confirm('只发一次')
     expect(c.sentMessages).toHaveLength(1)
+    c.pending.shift()!(false)
+    await first
+    await c.control.sendText()
+    expect(c.sentMessages).toHaveLength(2)
+    expect(c.control.state.text).toBe('')
+  })
+
+  it("the browser's late report of the sent text does not bring it back, and the field is told to empty again", async () => {
+    const c = composer()
+    const bound: string[] = []
+    watch(() => c.control.state.text, (v) => void bound.push(v))
+    c.control.typed('你好')
+    await nextTick()
+    await c.control.sendText()
+    await nextTick()
+    // the field still shows the text its binding never saw leave: the binding passes through it to ''
+    bound.length = 0
+    c.control.typed('你好')
+    await nextTick()
+    await nextTick()
+    expect([c.control.state.text, bound]).toEqual(['', ['你好', '']])
+    await c.control.sendText()
+    expect(c.sentMessages).toHaveLength(1)
+    // what is typed next is the next message
     c.control.typed('你好吗')
     expect(c.control.state.text).toBe('你好吗')
   })
@@ -535,7 +521,7 @@ describe('rating pop-up', () => {
     const codes: number[] = []
     const frames: unknown[] = []
     const r = effectScope().run(() =>
-      useRating(reactive({ chatRoomId: 'r1', ...props }), { close: (c) => void codes.push(c) }, { sendMessage: (t: string) => void frames.push(JSON.parse(t)) }),
+      useRating(reactive({ chatRoomId: 'r1', ...props }), { close: (c) => void codes.push(c) }, { sendMessage: (t: string) => (frames.push(JSON.parse(t)), true) }),
     )!
     return { r, codes, frames }
   }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   buildOutgoingMessage,
   buildTipMessage,
+  findStoredCopy,
+  isCopyOf,
   isOwnMessage,
   mergeMessages,
   messageAvatar,
@@ -161,5 +163,35 @@ describe('what the views say', () => {
     [{ sendUserId: '', sendCustomerId: '' }, ''],
   ])('recalled line for %j', (m, text) => {
     expect(recalledLine(m)).toBe(text)
+  })
+})
+
+describe('the back end\'s copy of an own message', () => {
+  const sent = { chatRoomId: 'r1', messageType: 1, content: '有现货吗', quoteChatMessageId: 'q1' }
+  const own = msg('m1', '2026-12-24 10:00:00', { sendCustomerId: 'u1', content: '有现货吗', quoteChatMessageId: 'q1' })
+  it.each([
+    ['the own message', {}, true],
+    ['the agent saying the same', { sendUserId: 'agent-101' }, false],
+    ['another customer', { sendCustomerId: 'u2' }, false],
+    ['other words', { content: '有现货' }, false],
+    ['another kind', { messageType: 4 }, false],
+    ['another room', { chatRoomId: 'r2' }, false],
+    ['the quote dropped by the back end', { quoteChatMessageId: null }, true],
+    ['another quote', { quoteChatMessageId: 'q2' }, false],
+  ])('%s: %s', (_name, extra, copy) => {
+    expect(isCopyOf({ ...own, ...extra }, sent, 'u1')).toBe(copy)
+  })
+
+  it('a message left without a room is found in the room that took it since', () => {
+    expect(isCopyOf({ ...own, chatRoomId: 'r9' }, { messageType: 1, content: '有现货吗', quoteChatMessageId: 'q1' }, 'u1')).toBe(true)
+  })
+
+  it('is the first copy the list did not know; the same words said before are not it', () => {
+    const again = { ...own, chatMessageId: 'm2' }
+    const third = { ...own, chatMessageId: 'm3' }
+    expect(findStoredCopy([own, again, third], sent, 'u1', new Set(['m1']))).toBe(again)
+    expect(findStoredCopy([own], sent, 'u1', new Set(['m1']))).toBeUndefined()
+    expect(findStoredCopy([{ ...own, chatMessageId: '' }, null, 'x'], sent, 'u1', new Set())).toBeUndefined()
+    expect(findStoredCopy({ records: [own] }, sent, 'u1', new Set())).toBeUndefined()
   })
 })

@@ -277,23 +277,46 @@ describe('drops and reconnection', () => {
     expect(stateOf(m)).toEqual(LOGGED_IN())
   })
 
-  it('a refused token: the server closes with 4001, attempts go on every 5 s and succeed once a good token is stored', async () => {
-    useSessionStore().setData({ token: 'not-a-token' })
+  it.each([
+    [
+      'a token the server does not know',
+      async (m: SocketManager, closes: unknown[]) => {
+        useSessionStore().setData({ token: 'not-a-token' })
+        m.serviceType = 1
+        m.login(1)
+        await until(() => closes.length === 1, 'the refusal')
+      },
+      [{ loginRefused: true }],
+    ],
+    [
+      'a login that ended while the socket was down',
+      async (m: SocketManager, closes: unknown[]) => {
+        await logIn(m)
+        sandbox.db.prepare('DELETE FROM token WHERE token = ?').run(token)
+        await dropFromServer()
+        await until(() => closes.length === 1, 'the drop')
+        await advance(RECONNECT_MS)
+        await until(() => closes.length === 2, 'the refusal')
+      },
+      [{ loginRefused: false }, { loginRefused: true }],
+    ],
+  ])('a refused login (%s) ends the attempt: no retry, the screens are told, a later login works', async (_name, refused, told) => {
     const m = manager()
-    const seen = withCallbacks(m)
-    m.serviceType = 1
-    m.login(1)
-    await until(() => seen.closed === 1, 'the refusal')
-    expect(stateOf(m)).toEqual(RECONNECTING())
+    const closes: unknown[] = []
+    m.socketCloseCallback = (c) => void closes.push(c)
+    await refused(m, closes)
+    expect(closes).toEqual(told)
+    expect(stateOf(m)).toEqual(IDLE)
+    expect(vi.getTimerCount()).toBe(0)
+    const attempts = sockets.tasks.length
+    await advance(RECONNECT_MS * 3)
+    expect(sockets.tasks).toHaveLength(attempts)
     expect(loggedInClients()).toEqual([])
 
-    await advance(RECONNECT_MS)
-    await until(() => seen.closed === 2, 'the second refusal')
-    expect(vi.getTimerCount()).toBe(1)
-
+    // once a good token is stored, the next login the chat asks for goes through
+    token = tokenFor(sandbox, 'u-2001', 'ws-1001')
     useSessionStore().setData({ token })
-    await advance(RECONNECT_MS)
-    await until(() => loggedInClients().length === 1 && m.isConnected, 'the login with the new token')
+    await logIn(m)
     expect(stateOf(m)).toEqual(LOGGED_IN())
   })
 

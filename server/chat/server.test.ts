@@ -219,6 +219,22 @@ describe('admin switches', () => {
     expect(server.chat.faults).toEqual({})
   })
 
+  it('silent from the middle of a conversation: what the customer sends goes nowhere', async () => {
+    const seen: number[] = []
+    server.chat.agent = { frame: (c, f) => (seen.push(f.type), c.send(ServerMessageType.RECEIVE_MESSAGE, f.data)) }
+    const p = await peer()
+    login(p, goodLogin())
+    await until(() => p.frames.length === 1, 'the room')
+    const message = (content: string) => frameText(ClientMessageType.SEND_MESSAGE, { chatRoomId: 'r', messageType: 1, content })
+    p.ws.send(message('有回音'))
+    await until(() => p.frames.length === 2, 'the echo')
+    await admin('POST', '/faults', { silent: true })
+    p.ws.send(message('没有回音'))
+    p.ws.send(frameText(ClientMessageType.HEART_BEAT))
+    await until(() => server.chat.clients()[0]?.received['999'] === 1, 'the heartbeat at the server')
+    expect([seen, p.frames.length]).toEqual([[ClientMessageType.SEND_MESSAGE], 2])
+  })
+
   it('send puts a raw frame on every logged-in socket; clients lists them without their token', async () => {
     const p = await peer()
     login(p, goodLogin())

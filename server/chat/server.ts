@@ -55,7 +55,7 @@ export interface ChatAgent {
 export interface ChatFaults {
   /** close every new socket as soon as it is open */
   closeOnOpen?: boolean
-  /** accept logins and heartbeats but answer nothing */
+  /** accept logins, heartbeats and every other frame, and answer nothing: frames after login go nowhere */
   silent?: boolean
 }
 
@@ -240,6 +240,8 @@ export function createChatServer(db: Database.Database, options: ChatServerOptio
       client.close(CloseCode.LOGIN_FIRST, 'login first')
       return
     }
+    // a server that has stopped answering: what the customer sends is not stored or shown back
+    if (faults.silent) return
     server.agent?.frame?.(client, frame)
   }
 

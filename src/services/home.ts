@@ -179,9 +179,12 @@ export function getChatMessagePage(chatRoomId: string, current = 1, pageSize = 9
   return serve({ url: '/biz/chat-message/get-as-page', data: { current, pageSize, chatRoomId } }, __POS__)
 }
 
-/** Stores a message left while no room is open; answers the stored message. */
-export function addTemporaryChatMessage(message: TemporaryMessageRequest): Answer<ChatMessage> {
-  return serve({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
+/**
+ * Stores a message left while no room is open; answers the stored message. A write: without an
+ * answer it yields `UNANSWERED`, and the chat looks for the message before calling it failed.
+ */
+export function addTemporaryChatMessage(message: TemporaryMessageRequest): Promise<WriteAnswer<ChatMessage>> {
+  return serveWrite({ url: '/biz/chat-message-temp/add', method: 'POST', data: { ...message } }, __POS__)
 }
 
 export function deleteTemporaryChatMessage(chatMessageId: string): Answer<unknown> {

@@ -91,7 +91,17 @@ export interface ChatMessage {
   isTip?: boolean
   /** app side only: its voice is playing */
   isPlaying?: boolean
+  /** app side only: an own message the server has not shown back yet (see `OutboxState`) */
+  sendState?: OutboxState
+  /** app side only: tells apart own messages that have no id yet */
+  localId?: string
 }
+
+/**
+ * An own message on its way: handed to the socket and waiting for the server to show it back,
+ * not sent (the server does not hold it), or not known (the server could not be asked).
+ */
+export type OutboxState = 'sending' | 'failed' | 'unknown'
 
 /** The agent who has taken a room. */
 export interface ChatRoomUser {
@@ -126,6 +136,12 @@ export interface OutgoingMessage {
 export interface TemporaryMessageRequest extends OutgoingMessage {
   sendCustomerId: string
 }
+
+/**
+ * Close codes with which the chat server refuses a login frame: the token is unknown or no longer
+ * valid (4001), or the frame lacks a field (4000). Sending the same frame again cannot succeed.
+ */
+export const LOGIN_REFUSED_CLOSE_CODES: readonly number[] = [4000, 4001]
 
 /** How a rating pop-up ended; the composer decides what follows from it. */
 export enum RatingCloseCode {

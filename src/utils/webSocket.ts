@@ -1,7 +1,7 @@
 import { inject } from 'vue'
 import { AppConfig } from '@/config'
 import { useSessionStore } from '@/stores/session'
-import { ClientMessageType, SHOP_USER_TYPE, type ChatRoom, type LoginFrameData, type ServiceType } from '@/types/chat'
+import { ClientMessageType, LOGIN_REFUSED_CLOSE_CODES, SHOP_USER_TYPE, type ChatRoom, type LoginFrameData, type ServiceType } from '@/types/chat'
 import { logger } from '@/utils/logger'
 import { toast } from '@/utils/toast'
 import { SOCKET_MANAGER_KEY, type Slot } from './socketSlot'
@@ -18,6 +18,12 @@ export function buildFrame(type: number, data: unknown = null): string {
 }
 
 type Timer = ReturnType<typeof setInterval>
+
+/** What the screens learn of a close event. */
+export interface SocketClosed {
+  /** the server refused the login: the manager has stopped and will not try again by itself */
+  loginRefused: boolean
+}
 
 export interface SocketManagerOptions {
   /**
@@ -59,7 +65,7 @@ export class SocketManager {
   readonly heartBeatMessage = buildFrame(ClientMessageType.HEART_BEAT, null)
 
   messageCallback: ((text: string) => void) | undefined = undefined
-  socketCloseCallback: (() => void) | undefined = undefined
+  socketCloseCallback: ((closed: SocketClosed) => void) | undefined = undefined
   socketReConnected: (() => void) | undefined = undefined
   switchStoreCloseCallback: (() => void) | undefined = undefined
 
@@ -137,22 +143,27 @@ export class SocketManager {
       if (!this.owns(conn)) return
       this.drop(conn)
     })
-    task.onClose(() => this.closed(conn))
+    task.onClose((res) => this.closed(conn, res?.code))
   }
 
-  /** Sends a frame's text when connected; otherwise it is lost (nothing is queued). */
-  sendMessage(text: string): void {
+  /**
+   * Sends a frame's text when connected; otherwise it is lost (nothing is queued). True when the
+   * connection took it, which says nothing about whether the server got it.
+   */
+  sendMessage(text: string): boolean {
     const task = this.socketTask
     if (!this.isConnected || !task) {
       logger.warn(__POS__, 'WebSocket 未连接')
-      return
+      return false
     }
     // the text may be the login frame: only the failure is logged, never the frame
     const failed = (err: unknown) => logger.error(__POS__, '消息发送失败:', err)
     try {
       task.send({ data: text, fail: failed })
+      return true
     } catch (err) {
       failed(err)
+      return false
     }
   }
 
@@ -231,18 +242,25 @@ export class SocketManager {
     this.socketTask = undefined
   }
 
-  private closed(conn: Connection): void {
+  private closed(conn: Connection, code?: number): void {
     if (conn.ended) return
     conn.ended = true
-    logger.log(__POS__, 'WebSocket 连接已关闭')
+    logger.log(__POS__, 'WebSocket 连接已关闭', code ?? '')
     // a connection started since then owns the state and the screens' attention
     if (this.connection !== conn) return
     this.connection = undefined
+    const loginRefused = !conn.givenUp && code !== undefined && LOGIN_REFUSED_CLOSE_CODES.includes(code)
     if (!conn.givenUp) {
       this.drop(conn)
-      if (this.serviceType !== undefined) this.autoReconnect()
+      if (loginRefused) {
+        // the same login frame would be refused every 5 s for ever: stop until a screen asks again
+        this.clearReconnect()
+        this.serviceType = undefined
+        this.chatRoom = undefined
+      } else if (this.serviceType !== undefined) this.autoReconnect()
     }
-    this.notify(this.socketCloseCallback)
+    const listener = this.socketCloseCallback
+    if (listener) this.notify(() => listener({ loginRefused }))
   }
 
   /** The platform could not even start the connection: no events will follow, so end it here. */

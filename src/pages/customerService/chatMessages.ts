@@ -6,6 +6,7 @@ import {
   ChatMessageKind,
   ChatMessageStatus,
   type ChatMessage,
+  type OutboxState,
   type OutgoingMessage,
   type ServiceType,
 } from '@/types/chat'
@@ -18,8 +19,8 @@ export function formatChatTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** A local line in the middle of the list (service hours, the agent who took the room, ...). */
-export function buildTipMessage(text: string, now: Date = new Date()): ChatMessage {
+/** A text of the app's own making: no id of the back end, from nobody, at the phone's time. */
+function localMessage(text: string, now: Date): ChatMessage {
   return {
     chatMessageId: '',
     chatRoomId: '',
@@ -38,8 +39,27 @@ export function buildTipMessage(text: string, now: Date = new Date()): ChatMessa
     isRepair: false,
     chatDurationRecordId: null,
     chatConsultationRecordId: null,
-    isTip: true,
     createTime: formatChatTime(now),
+  }
+}
+
+/** A local line in the middle of the list (service hours, the agent who took the room, ...). */
+export function buildTipMessage(text: string, now: Date = new Date()): ChatMessage {
+  return { ...localMessage(text, now), isTip: true }
+}
+
+/** The user's own line for a message on its way, until the server shows its copy. */
+export function buildOwnLine(message: OutgoingMessage, customerId: string, localId: string, now: Date, quoted?: ChatMessage): ChatMessage {
+  return {
+    ...localMessage(message.content, now),
+    chatRoomId: message.chatRoomId ?? '',
+    messageType: message.messageType,
+    quoteChatMessageId: message.quoteChatMessageId ?? null,
+    ...(quoted ? { quoteChatMessage: quoted } : {}),
+    duration: message.duration ?? null,
+    sendCustomerId: customerId,
+    sendState: 'sending',
+    localId,
   }
 }
 
@@ -129,6 +149,30 @@ export function buildOutgoingMessage(
   return ordered
 }
 
+/**
+ * Whether a message of the back end is the copy of an own outgoing message: the same kind and
+ * content, from this customer, in the same room when the message named one. A quote the back
+ * end dropped (it keeps only quotes it finds) still counts as the same message.
+ */
+export function isCopyOf(m: Partial<ChatMessage>, sent: OutgoingMessage, customerId: string): boolean {
+  if (m.sendUserId || m.sendCustomerId !== customerId) return false
+  if (m.messageType !== sent.messageType || m.content !== sent.content) return false
+  if (sent.chatRoomId && m.chatRoomId !== sent.chatRoomId) return false
+  return !m.quoteChatMessageId || m.quoteChatMessageId === sent.quoteChatMessageId
+}
+
+/**
+ * The back end's copy of an own message whose answer never came, among what it holds: the first
+ * copy that the list did not know already (the same words sent before are not this message).
+ */
+export function findStoredCopy(held: unknown, sent: OutgoingMessage, customerId: string, known: ReadonlySet<string>): ChatMessage | undefined {
+  if (!Array.isArray(held)) return undefined
+  return held.find(
+    (m): m is ChatMessage =>
+      typeof m === 'object' && m !== null && typeof m.chatMessageId === 'string' && m.chatMessageId !== '' && !known.has(m.chatMessageId) && isCopyOf(m, sent, customerId),
+  )
+}
+
 type Sender = Pick<ChatMessage, 'sendUserId' | 'sendCustomerId'> & Partial<Pick<ChatMessage, 'sendUserName'>>
 
 /** The shop user's own message: drawn on the right. */
@@ -156,6 +200,10 @@ export function agentGreeting(serviceType: number | undefined, agentName: string
   const label = serviceType === 1 ? SERVICE_LABELS[1] : SERVICE_LABELS[2]
   return { tip: label + ' ‘' + agentName + '’ 为您服务', title: '【' + label + ' 】-  ' + agentName }
 }
+
+/** The chat server refused the login (the same words as when there is no login at all). */
+export const LOGIN_REFUSED_TEXT = '连接失败，请重新登录再试'
+export const LEAVE_MESSAGE_TIP = '未能连接客服，您可以在此留言'
 
 export const TRANSFER_TIP = '您已申请转接高级客服，请稍后...'
 
@@ -187,6 +235,13 @@ export function voiceSeconds(durationMs: number | null | undefined): number {
 }
 
 export const RATING_LABELS = ['未打分', '非常不满意', '不满意', '一般', '满意', '非常满意']
+
+/** What the status row of an own message on its way says. */
+export function outboxLine(state: OutboxState): string {
+  if (state === 'sending') return '发送中...'
+  if (state === 'failed') return '未发送，点击重发'
+  return '未确认是否发出，点击重试'
+}
 
 /** The centred line that replaces a recalled message. */
 export function recalledLine(m: Pick<ChatMessage, 'sendUserId' | 'sendCustomerId'>): string {

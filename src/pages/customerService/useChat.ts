@@ -1,7 +1,6 @@
 import { computed, nextTick, reactive, ref } from 'vue'
 import { showActions } from '@/platform/actionSheet'
 import {
-  addTemporaryChatMessage,
   deleteTemporaryChatMessage,
   getChatMessagePage,
   getOneMonthChatMessages,
@@ -18,22 +17,24 @@ import {
   parseChatFrame,
   type ChatMessage,
   type ChatRoom,
-  type OutgoingMessage,
   type ServiceType,
 } from '@/types/chat'
 import { isWithinTimeWindow, saveImageToGallery, setPageTitle, toast } from '@/utils'
 import { logger } from '@/utils/logger'
-import { buildFrame, type SocketManager } from '@/utils/webSocket'
+import { buildFrame, type SocketClosed, type SocketManager } from '@/utils/webSocket'
 import {
+  LEAVE_MESSAGE_TIP,
+  LOGIN_REFUSED_TEXT,
   REST_TIP,
   TRANSFER_TIP,
   agentGreeting,
   buildOutgoingMessage,
   buildTipMessage,
   mergeMessages,
-  normaliseTemporary,
   restHoursTip,
 } from './chatMessages'
+import { isObject, readChatMessage, readChatRoom, readIds, readRecordId, readServiceType, readWaitingCount } from './chatFrames'
+import { useChatSending } from './useChatSending'
 import { useChatVoice, type VoiceDeps } from './useChatVoice'
 
 export const PRE_SALES_HOURS_KEY = 'PreSalesWorkingHours'
@@ -51,12 +52,13 @@ export type ChatSocket = Pick<
 export interface ChatDeps extends VoiceDeps {
   socket: ChatSocket
   now?: () => Date
+  /** how long a room message waits for its echo (tests make it short) */
+  echoWaitMs?: number
 }
 
 /** A frame's text as an object with a numeric type; anything else is no frame. */
 export const parseServerFrame = parseChatFrame
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The chat view: the message list, the history, the socket's frames, sending, read receipts,
@@ -98,6 +100,18 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
   // a dropped socket puts the loader up until the server answers the new login
   let awaitingRoom = false
   let roomSteps = Promise.resolve()
+
+  const sending = useChatSending({
+    socket,
+    customerId,
+    now,
+    openRoom: () => (waiting.value ? undefined : state.room),
+    messages: () => state.messages,
+    knownIds: () => new Set([...state.oneMonth, ...state.temporary, ...state.messages].map((m) => m.chatMessageId).filter(Boolean)),
+    scrollToEnd: () => void scrollToEnd(),
+    echoWaitMs: deps.echoWaitMs,
+  })
+  const send = sending.send
 
   const voice = useChatVoice(deps, {
     now,
@@ -200,10 +214,7 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     }
   }
 
-  async function onRoomFrame(rooms: unknown[]): Promise<void> {
-    const room = rooms[0]
-    if (!isObject(room) || typeof room.chatRoomId !== 'string') return
-    const current = room as unknown as ChatRoom
+  async function onRoomFrame(current: ChatRoom): Promise<void> {
     awaitingRoom = false
     state.loading = true
     try {
@@ -227,7 +238,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
         setPageTitle(greeting.title)
       }
       if (current.transferToAdvanced) appendTipOnce(TRANSFER_TIP)
-      setMessages(mergeMessages([...state.oneMonth, ...state.messages], []))
+      // own lines still on their way stay at the end, out of the sorting by the server's times
+      setMessages(sending.carry(mergeMessages([...state.oneMonth, ...state.messages.filter((m) => m.localId === undefined)], [])))
     } finally {
       state.loading = false
     }
@@ -238,12 +250,12 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
   // -- frames ---------------------------------------------------------------------------------
 
   function onReceived(data: unknown): void {
-    if (!isObject(data)) return
-    const m = data as unknown as ChatMessage
+    const m = readChatMessage(data)
+    if (!m) return
     // the same message again (a repeated echo) replaces its copy instead of showing twice
     const at = m.chatMessageId ? state.messages.findIndex((x) => x.chatMessageId === m.chatMessageId) : -1
     if (at >= 0) state.messages.splice(at, 1, m)
-    else state.messages.push(m)
+    else if (!sending.takeEcho(m)) state.messages.push(m)
     sendReadReceipts()
     void scrollToEnd()
   }
@@ -253,36 +265,45 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     if (!frame) return
     const data = frame.data
     switch (frame.type) {
-      case ServerMessageType.ROOM_MESSAGE:
-        if (Array.isArray(data) && data.length > 0) roomSteps = roomSteps.then(() => onRoomFrame(data)).catch((err: unknown) => logger.error(__POS__, err))
+      case ServerMessageType.ROOM_MESSAGE: {
+        const room = Array.isArray(data) ? readChatRoom(data[0]) : undefined
+        if (room) roomSteps = roomSteps.then(() => onRoomFrame(room)).catch((err: unknown) => logger.error(__POS__, err))
         return
+      }
       case ServerMessageType.RECEIVE_MESSAGE:
         return onReceived(data)
       case ServerMessageType.READ_MESSAGE: {
-        const ids = isObject(data) && Array.isArray(data.chatMessageIdList) ? data.chatMessageIdList : []
+        const ids = readIds(isObject(data) ? data.chatMessageIdList : undefined)
         for (const m of state.messages) if (m.chatMessageId && ids.includes(m.chatMessageId)) m.isRead = true
         return
       }
-      case ServerMessageType.CONSULTATION_RECORD:
-        if (isObject(data) && data.recordId != null) state.consultationRecordId = String(data.recordId)
+      case ServerMessageType.CONSULTATION_RECORD: {
+        const id = readRecordId(isObject(data) ? data.recordId : undefined)
+        if (id) state.consultationRecordId = id
         return
-      case ServerMessageType.ROOM_SERVICE_TYPE_CHANGE:
-        if (isObject(data)) toast('已切换至' + (data.serviceType === 1 ? '售前人工客服' : '售后人工客服'))
+      }
+      case ServerMessageType.ROOM_SERVICE_TYPE_CHANGE: {
+        const type = readServiceType(isObject(data) ? data.serviceType : undefined)
+        if (type) toast('已切换至' + (type === 1 ? '售前人工客服' : '售后人工客服'))
         return
+      }
       case ServerMessageType.ROOM_CLOSE:
         state.roomClosed = true
         return
-      case ServerMessageType.CUSTOMER_WAITING_COUNT:
-        if (isObject(data)) state.waitingCount = Number(data.waitingCount) || 0
+      case ServerMessageType.CUSTOMER_WAITING_COUNT: {
+        const count = readWaitingCount(isObject(data) ? data.waitingCount : undefined)
+        if (count === undefined) return
+        state.waitingCount = count
         // the server answered the new login: no room yet, the customer waits in the queue
         if (awaitingRoom) {
           awaitingRoom = false
           state.loading = false
         }
         return
+      }
       case ServerMessageType.MESSAGE_RECALL: {
-        const id = isObject(data) ? data.chatMessageId : undefined
-        if (typeof id !== 'string' || !id) return
+        const [id] = readIds(isObject(data) ? [data.chatMessageId] : undefined)
+        if (!id) return
         for (const m of state.messages) if (m.chatMessageId === id) m.status = ChatMessageStatus.RECALLED
         return
       }
@@ -300,27 +321,6 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   // -- sending --------------------------------------------------------------------------------
 
-  async function send(message: OutgoingMessage | undefined): Promise<void> {
-    if (!message) return
-    if (!waiting.value && state.room) {
-      // shown once the server echoes it
-      socket.sendMessage(buildFrame(ClientMessageType.SEND_MESSAGE, message))
-      return
-    }
-    const res = await addTemporaryChatMessage({ ...message, sendCustomerId: customerId })
-    if (!res) return
-    if (!res.success || !isObject(res.data)) {
-      logger.error(__POS__, 'failed to save message to temp cache', res.message)
-      // the composer has already cleared what was typed: say that it was not kept
-      if (!res.success) toast(res.message)
-      return
-    }
-    const stored = normaliseTemporary(res.data)
-    if (stored.chatMessageId && state.messages.some((m) => m.chatMessageId === stored.chatMessageId)) return
-    state.messages.push(stored)
-    void scrollTo(state.messages.length - 1)
-  }
-
   // -- message actions ------------------------------------------------------------------------
 
   async function recall(m: ChatMessage): Promise<void> {
@@ -333,7 +333,8 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   /** The actions a long press offers on a message; none on a recalled message or a tip line. */
   function actionsFor(m: ChatMessage): string[] {
-    if (m.status === ChatMessageStatus.RECALLED || m.isTip) return []
+    // a line still on its way has nothing to quote or recall yet
+    if (m.status === ChatMessageStatus.RECALLED || m.isTip || m.sendState) return []
     const items = ['引用']
     if (m.sendCustomerId) items.push('撤回')
     if (m.messageType === ChatMessageKind.IMAGE || m.messageType === ChatMessageKind.VIDEO) items.push('下载')
@@ -353,12 +354,31 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
 
   // -- the socket manager ---------------------------------------------------------------------
 
-  function onSocketClosed(): void {
+  function onSocketClosed(closed?: SocketClosed): void {
     state.loggedIn = false
     state.room = undefined
     state.historyLoaded = false
+    if (closed?.loginRefused) {
+      void loginRefused()
+      return
+    }
     state.loading = true
     awaitingRoom = true
+  }
+
+  /**
+   * The server refused the login, and the manager has stopped: the chat stays usable for leaving
+   * messages, and asking the back end for them shows whether the login itself has ended (then the
+   * request path takes the user to the login page, as everywhere in the app).
+   */
+  async function loginRefused(): Promise<void> {
+    awaitingRoom = false
+    state.loading = false
+    toast(LOGIN_REFUSED_TEXT)
+    appendTipOnce(LEAVE_MESSAGE_TIP)
+    await loadTemporary()
+    setMessages(mergeMessages(state.messages, state.temporary))
+    void scrollToEnd()
   }
 
   /** Chat start, after the first render. */
@@ -424,6 +444,10 @@ export function useChat(emit: { toWelCome(): void }, deps: ChatDeps) {
     openPreview: (url: string) => void (state.previewUrl = url),
     closePreview: () => void (state.previewUrl = ''),
     voice,
-    dispose: () => voice.dispose(),
+    resend: sending.resend,
+    dispose: () => {
+      voice.dispose()
+      sending.dispose()
+    },
   }
 }

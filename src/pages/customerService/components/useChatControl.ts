@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { nextTick, reactive, watch } from 'vue'
 import { ChatMessageKind, ClientMessageType, RatingCloseCode, type ChatMessage, type OutgoingMessage } from '@/types/chat'
 import { confirmDialog, pickImages, toast } from '@/utils'
 import { logger } from '@/utils/logger'
@@ -29,7 +29,8 @@ export interface ChatControlEmit {
   startVoiceInput(): void
   endVoiceInput(): void
   clearQuoteChatMessage(): void
-  sendMessage(message: OutgoingMessage): void
+  /** the chat tells `settled` whether the message went; the composer keeps the text until it did */
+  sendMessage(message: OutgoingMessage, settled?: (sent: boolean) => void): void
 }
 
 export interface ChatControlDeps {
@@ -49,6 +50,8 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
     rated: false,
     mustClose: false,
     uploading: false,
+    /** a typed message is on its way: 发送 waits for it */
+    sending: false,
     /** the voice button is held down */
     pressing: false,
     recordingStarted: false,
@@ -58,18 +61,48 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
   // the browser build reports typing late: a report of the text just sent must not bring it back
   let lastSent = { text: '', at: -Infinity }
 
-  function sendText(): void {
+  /**
+   * Empties the field. Its value binding may not have seen the last keys yet (it would then stay
+   * at '' and the field keep the sent text): it passes through the sent text first, so it changes.
+   */
+  async function emptyField(sent: string): Promise<void> {
+    state.text = sent
+    await nextTick()
+    if (state.text === sent) state.text = ''
+  }
+
+  /** 发送 and the keyboard's send key: the text goes, and leaves the field once it has gone. */
+  async function sendText(): Promise<void> {
+    if (state.sending) return
     const text = state.text
     if (text.trim() === '') return
     const message = buildOutgoingMessage(ChatMessageKind.TEXT, text, props.chatRoomId, quotedId())
-    if (message) emit.sendMessage(message)
-    state.text = ''
+    if (!message) return
+    state.sending = true
+    let sent = false
+    try {
+      sent = await new Promise<boolean>((resolve) => emit.sendMessage(message, resolve))
+    } finally {
+      state.sending = false
+    }
+    if (!sent) return
     lastSent = { text, at: Date.now() }
+    // typed on while it was on its way: that is the next message, and stays
+    if (state.text === text) await emptyField(text)
   }
 
   function typed(value: string): void {
-    if (value === lastSent.text && Date.now() - lastSent.at < LATE_INPUT_MS) return
+    if (value === lastSent.text && Date.now() - lastSent.at < LATE_INPUT_MS) {
+      if (state.text === '') void emptyField(value)
+      return
+    }
     state.text = value
+  }
+
+  /** The keyboard's send key; its event carries the field's text, also keys not reported yet. */
+  function confirm(value: string): Promise<void> {
+    typed(value)
+    return sendText()
   }
 
   /** Uploads each chosen file in turn and sends it; a failed upload (already told) stops the rest. */
@@ -169,6 +202,7 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
   return {
     state,
     sendText,
+    confirm,
     chooseImages,
     chooseVideos,
     pressVoice,
