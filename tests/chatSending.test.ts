@@ -95,7 +95,7 @@ describe('a message left while nobody has taken the customer', () => {
     ['late: carried out, its answer never came, and the back end cannot be asked either', () => {
       answerLost(ADD)
       sandbox.faults.set(LEFT, { hangup: true, times: 1 })
-    }, [NETWORK_ERROR_TEXT, UNKNOWN_RESULT_TEXT], 1],
+    }, [UNKNOWN_RESULT_TEXT], 1],
   ])('that fails with %s keeps its text; the next tap leaves it once', async (_name, fault, toldFirst, heldFirst) => {
     const { v, composer } = await waitingChat()
     fault()

@@ -324,7 +324,8 @@ describe('order detail: writes whose answer never came', () => {
     loseAnswers(sandbox, PAY)
     failNext(sandbox, BY_ID, { status500: true, message: '订单服务繁忙' })
     await model.tap('pay')
-    expect(fake.toastTitles()).toEqual(['订单服务繁忙', UNKNOWN_RESULT_TEXT])
+    // the look's own refusal is summed up in the one message
+    expect(fake.toastTitles()).toEqual([UNKNOWN_RESULT_TEXT])
     expect(model.state.loading).toBe(false)
     laterTap()
     await model.tap('pay')
