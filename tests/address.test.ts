@@ -155,13 +155,13 @@ describe('the address form', () => {
         ? which
         : String((sandbox.db.prepare('SELECT id FROM address WHERE workshop_id = ? ORDER BY id').get(which) as { id: number }).id)
     const { model } = await openEdit({ addressId: id })
-    expect(fake.lastToast()).toBe('收货地址不存在')
+    // the page shows the text in place of the form and its button
     expect(model.state.editing).toBe('missing')
     Object.assign(model.state.form, { receiver: '李四', phone: '13912345678', address: '上海' })
     await model.save()
     // the next tap is not held back by the message
     await model.save()
-    expect(fake.toastTitles()).toEqual(['收货地址不存在', '收货地址不存在', '收货地址不存在'])
+    expect(fake.toastTitles()).toEqual(['收货地址不存在', '收货地址不存在'])
     expect(sandbox.requests.map((r) => r.path)).toEqual([LIST])
   })
 

@@ -48,9 +48,10 @@ export function useDeliveryAddressEditPage() {
       return toast(res.message)
     }
     const found = addressById(res.data, wantedId)
+    // the page says so in place of the form
     if (!found) {
       state.editing = 'missing'
-      return toast(MISSING_ADDRESS_TEXT)
+      return
     }
     state.editing = 'found'
     // typing may have begun while the list was on its way: what is typed stays
