@@ -12,7 +12,7 @@ import { asSeedUser, declineUpgrade, FAILURES, told } from './cartFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { mountComponent } from './helpers/mount'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const LIST = '/sys/client-shop/get-address-by-id'
 const SHOP = '/sys/client-shop/get-by-id'
@@ -221,13 +221,7 @@ describe('address writes whose answer comes late', () => {
   it('an answer that is still on its way when the user taps again: one address, saved once', async () => {
     const sandbox = asMonthlyShop()
     const model = await newAddress()
-    const held = holdAnswer(sandbox, ADD)
-    const first = model.save()
-    await flush()
-    laterTap()
-    await model.save()
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => model.save())
     expect([count(sandbox), fake.lastToast()]).toEqual([3, '保存成功'])
     expect(sandbox.requests.filter((r) => r.path === ADD)).toHaveLength(1)
   })

@@ -24,7 +24,7 @@ import { ok, paths, refused, serve, signIn } from './catalogueFixtures'
 import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const GROUPS = '/biz/v2-order/app-get-can-invoice-apply-order-list'
 const BY_IDS = '/biz/v2-order/app-get-by-ids'
@@ -372,13 +372,7 @@ describe('an application whose answer comes late', () => {
   it('still on its way when the user taps again: one application', async () => {
     const sandbox = asSeedUser('u-2004', 'ws-1004')
     const m = await filledForm(sandbox)
-    const held = holdAnswer(sandbox, ADD)
-    const first = m.submit()
-    await flush()
-    laterTap()
-    await m.submit()
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => m.submit())
     expect([applications(sandbox).length, fake.lastToast()]).toEqual([1, '发票已申请成功'])
   })
 

@@ -7,7 +7,7 @@ import { ok, paths, refused, serve, signIn } from './catalogueFixtures'
 import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const LIST = '/biz/invoice-customer-common/get-list'
 const BY_ID = '/biz/invoice-customer-common/get-by-id'
@@ -259,13 +259,7 @@ describe('title writes whose answer comes late', () => {
   it('a new title still on its way when the user taps again is added once', async () => {
     const sandbox = asSeedUser('u-2004', 'ws-1004')
     const m = await newTitle(sandbox)
-    const held = holdAnswer(sandbox, ADD)
-    const first = m.save()
-    await flush()
-    laterTap()
-    await m.save()
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => m.save())
     expect(sandbox.requests.map((r) => r.path)).toEqual([ADD])
     expect(titlesOf(sandbox).map((t) => t.name)).toContain('上海新客户有限公司')
   })

@@ -5,6 +5,7 @@
  */
 import type { Sandbox } from '../server/app'
 import { AppConfig } from '@/config'
+import { flush, laterTap } from './helpers/page'
 import { fake } from './helpers/platform'
 
 type Plan = { kind: 'lost' } | { kind: 'held'; gate: Promise<void> }
@@ -51,4 +52,18 @@ export function holdAnswer(sandbox: Sandbox, path: string): { release: () => voi
 /** The read-back cannot reach the back end either: the next `times` requests to `path` are lost before they are carried out. */
 export function unreachable(sandbox: Sandbox, path: string, times = 1): void {
   sandbox.faults.set(path, { hangup: true, times })
+}
+
+/**
+ * The user taps, and taps again (as a person, not a double tap) while the first tap's answer is
+ * still on its way; then the answer arrives.
+ */
+export async function tapAgainWhileAnswerHeld(sandbox: Sandbox, path: string, tap: () => Promise<unknown>, again: () => Promise<unknown> = tap): Promise<void> {
+  const held = holdAnswer(sandbox, path)
+  const first = tap()
+  await flush()
+  laterTap()
+  await again()
+  held.release()
+  await first
 }

@@ -9,7 +9,7 @@ import { ok, refused, reroute, sent, serve, signIn } from './catalogueFixtures'
 import { apiPaths, FAULTS, failNext, signedInAs, told, USERS } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const DRAW = '/biz/prize-draw-awards/start'
 const CAROUSEL = '/biz/prize-draw-record/carousel-record'
@@ -403,13 +403,10 @@ describe('a draw whose answer comes late', () => {
 
   it('still on its way while other cards are tapped: one draw, one card turned', async () => {
     const { sandbox, deck, reported, drawsLeft } = await lotteryOf('pa-4')
-    const held = holdAnswer(sandbox, DRAW)
-    const first = deck.tapCard(0)
-    await flush()
-    await deck.tapCard(1)
-    await deck.tapCard(2)
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, DRAW, () => deck.tapCard(0), async () => {
+      await deck.tapCard(1)
+      await deck.tapCard(2)
+    })
     expect([apiPaths(sandbox).filter((p) => p === DRAW).length, drawsLeft(), reported.map((r) => r.index)]).toEqual([1, 2, [0]])
   })
 

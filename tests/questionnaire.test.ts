@@ -6,7 +6,7 @@ import { refused, reroute, sent, serve, signIn, ok } from './catalogueFixtures'
 import { apiPaths, FAULTS, failNext, signedInAs, told, USERS } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const RECORD = '/biz/questionnaire-record/get'
 const QUESTIONNAIRE = '/biz/questionnaire/get'
@@ -211,14 +211,8 @@ describe('answers whose answer comes late', () => {
     const sandbox = signedInAs(USERS.li)
     const page = await open()
     answerRequired(page.model)
-    const held = holdAnswer(sandbox, ADD)
     fake.answerModals(true, true)
-    const first = page.model.submit()
-    await flush()
-    laterTap()
-    await page.model.submit()
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => page.model.submit())
     expect([sent(ADD).length, fake.lastToast()]).toEqual([1, '提交成功'])
   })
 

@@ -16,7 +16,7 @@ import type { Fault } from '../server/faults'
 import { useUploads } from './ossFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
-import { answerNeverArrives, holdAnswer, unreachable } from './lateAnswers'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 import { tokenFor, useSandbox } from './helpers/sandbox'
 import { uploadToOss } from '@/utils/oss'
 
@@ -325,13 +325,7 @@ describe('a registration whose answer comes late', () => {
   it('still on its way when the user taps again: registered once', async () => {
     const sandbox = signedIn()
     const model = await filled(sandbox)
-    const held = holdAnswer(sandbox, ADD)
-    const first = model.submit()
-    await flush()
-    laterTap()
-    await model.submit()
-    held.release()
-    await first
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => model.submit())
     expect([apiPaths(sandbox), registrations(sandbox), fake.lastToast()]).toEqual([[ADD], 1, '提交成功'])
   })
 
