@@ -58,7 +58,7 @@ export function unreachable(sandbox: Sandbox, path: string, times = 1): void {
  * The user taps, and taps again (as a person, not a double tap) while the first tap's answer is
  * still on its way; then the answer arrives.
  */
-export async function tapAgainWhileAnswerHeld(sandbox: Sandbox, path: string, tap: () => Promise<unknown>, again: () => Promise<unknown> = tap): Promise<void> {
+export async function tapAgainWhileAnswerHeld(sandbox: Sandbox, path: string, tap: () => unknown, again: () => unknown = tap): Promise<void> {
   const held = holdAnswer(sandbox, path)
   const first = tap()
   await flush()
