@@ -52,6 +52,25 @@ test('the lottery: draw a card, see the prize on it and in the pop-up, claim it,
   expect(await sentTo('/biz/prize-draw-record/carousel-record')).toHaveLength(1)
 })
 
+test('a draw answered 12 s late is told with the prize the back end booked, and no second draw goes', async ({ page }) => {
+  test.setTimeout(60000)
+  await sandboxAdmin.setting('lottery_award', 'pa-2')
+  await loginHome(page, '13800000001')
+  await page.locator('.home__activity-image').last().click()
+  await expect(page.locator('.cards__times-number')).toHaveText('3')
+  await sandboxAdmin.fault('/biz/prize-draw-awards/start', { delayMs: 12000, times: 1 })
+  await sandboxAdmin.clearRequests()
+  await page.locator('.cards__card').nth(1).click()
+  // other cards wait for the draw on its way
+  await page.locator('.cards__card').nth(2).click()
+  await expect(page.getByText('本次抽奖已完成：抽中二等奖（改色膜满减券），剩余抽奖次数2次')).toBeVisible({ timeout: 15000 })
+  await expect(page.locator('.cards__times-number')).toHaveText('2')
+  await shot(page, 'lottery-late')
+  await page.locator('.uni-modal__btn_primary').click()
+  await expect(page.locator('.cards__card .cards__amount')).toHaveCount(0)
+  expect(await sentTo('/biz/prize-draw-awards/start')).toHaveLength(1)
+})
+
 test('a workshop without draws left is told so and its cards stay usable', async ({ page }) => {
   await loginHome(page, '13800000002')
   await page.locator('.home__activity-image').last().click()

@@ -12,6 +12,7 @@ import { asSeedUser, declineUpgrade, FAILURES, told } from './cartFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { mountComponent } from './helpers/mount'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const LIST = '/sys/client-shop/get-address-by-id'
 const SHOP = '/sys/client-shop/get-by-id'
@@ -144,18 +145,38 @@ describe('the address form', () => {
     expect(fake.lastToast()).toBe('保存成功')
   })
 
-  it('an address no longer in the list leaves the form empty, and saving sends no address id', async () => {
-    signIn()
-    serve({ [LIST]: () => ok([A1]), [SET]: () => refused('收货地址不存在') })
-    const { model } = await openEdit({ addressId: '404' })
-    expect(model.state.form).toEqual({ receiver: '', phone: '', address: '' })
+  it.each([
+    ['no longer in the list', '404'],
+    ['of another workshop', 'ws-1001'],
+  ])('an address %s says so and offers nothing to save under its id', async (_name, which) => {
+    const sandbox = asMonthlyShop()
+    const id =
+      which === '404'
+        ? which
+        : String((sandbox.db.prepare('SELECT id FROM address WHERE workshop_id = ? ORDER BY id').get(which) as { id: number }).id)
+    const { model } = await openEdit({ addressId: id })
+    // the page shows the text in place of the form and its button
+    expect(model.state.editing).toBe('missing')
     Object.assign(model.state.form, { receiver: '李四', phone: '13912345678', address: '上海' })
     await model.save()
-    expect(sent(SET)[0]!.data).not.toHaveProperty('addressId')
-    expect(fake.lastToast()).toBe('收货地址不存在')
-    // a failed save never clears the form
-    expect(model.state.form).toMatchObject({ receiver: '李四', phone: '13912345678', address: '上海' })
-    expect(model.state.busy).toBe(false)
+    // the next tap is not held back by the message
+    await model.save()
+    expect(fake.toastTitles()).toEqual(['收货地址不存在', '收货地址不存在'])
+    expect(sandbox.requests.map((r) => r.path)).toEqual([LIST])
+  })
+
+  it('an address whose list did not load is loaded again by the save button, never saved blind', async () => {
+    const sandbox = asMonthlyShop()
+    const id = (sandbox.db.prepare("SELECT id FROM address WHERE workshop_id = 'ws-1004' ORDER BY id").get() as { id: number }).id
+    sandbox.faults.set(LIST, { status500: true, message: '服务繁忙', times: 1 })
+    const { model } = await openEdit({ addressId: String(id) })
+    expect([fake.lastToast(), model.state.editing]).toEqual(['服务繁忙', 'failed'])
+    await model.save()
+    expect(model.state.form).toMatchObject({ id, receiver: '刘洋' })
+    expect(sandbox.requests.map((r) => r.path)).toEqual([LIST, LIST])
+    laterTap()
+    await model.save()
+    expect(sandbox.requests.filter((r) => r.path === SET).map((r) => (r.body as { addressId: number }).addressId)).toEqual([id])
   })
 
   it('nothing is saved without a logged-in workshop', async () => {
@@ -169,7 +190,8 @@ describe('the address form', () => {
 
   it.each(FAILURES)('a save that fails with %s ends with %s, keeps the form and no loader', async (_name, text, answer) => {
     signIn()
-    serve({ [ADD]: answer })
+    // a save without an answer is looked for in the list first
+    serve({ [ADD]: answer, [LIST]: () => ok([A1]) })
     declineUpgrade()
     const { model } = await openEdit()
     Object.assign(model.state.form, { receiver: '李四', phone: '13912345678', address: '上海' })
@@ -178,6 +200,84 @@ describe('the address form', () => {
     expect(told()).toContain(text)
     expect(model.state.busy).toBe(false)
     expect(model.state.form.receiver).toBe('李四')
+  })
+})
+
+describe('address writes whose answer comes late', () => {
+  const DEFAULT = '/sys/client-shop/default-store-address'
+  const DEL = '/sys/client-shop/del-store-address'
+  const count = (sandbox: ReturnType<typeof asMonthlyShop>) =>
+    (sandbox.db.prepare("SELECT COUNT(*) AS n FROM address WHERE workshop_id = 'ws-1004'").get() as { n: number }).n
+
+  async function newAddress() {
+    fake.setPages('pages/deliveryAddress/deliveryAddressList')
+    const page = await openEdit()
+    page.model.setReceiver('赵六')
+    page.model.setPhone('13712345678')
+    page.model.setAddress('北京市大兴区 8 号')
+    return page.model
+  }
+
+  it('an answer that is still on its way when the user taps again: one address, saved once', async () => {
+    const sandbox = asMonthlyShop()
+    const model = await newAddress()
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => model.save())
+    expect([count(sandbox), fake.lastToast()]).toEqual([3, '保存成功'])
+    expect(sandbox.requests.filter((r) => r.path === ADD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a new address', undefined],
+    ['an edited address', '仓库收货组'],
+  ])('%s whose answer never came is found in the list and reported saved, not failed', async (_name, edited) => {
+    const sandbox = asMonthlyShop()
+    let model
+    if (edited) {
+      const id = (sandbox.db.prepare("SELECT id FROM address WHERE workshop_id = 'ws-1004' AND receiver = ?").get(edited) as { id: number }).id
+      model = (await openEdit({ addressId: String(id) })).model
+      model.setAddress('北京市大兴区 新库')
+    } else model = await newAddress()
+    answerNeverArrives(sandbox, edited ? SET : ADD)
+    await model.save()
+    expect(fake.toastTitles()).toEqual(['保存成功'])
+    expect(sandbox.requests.map((r) => r.path).slice(-2)).toEqual([edited ? SET : ADD, LIST])
+    expect(count(sandbox)).toBe(edited ? 2 : 3)
+  })
+
+  it('while the outcome is not known the form stays, and the next tap finds the address instead of adding it again', async () => {
+    const sandbox = asMonthlyShop()
+    const model = await newAddress()
+    answerNeverArrives(sandbox, ADD)
+    unreachable(sandbox, LIST)
+    await model.save()
+    // the read failed too: the last word is that the outcome is not known, never that it failed
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect(model.state).toMatchObject({ busy: false, saved: false, form: { receiver: '赵六', address: '北京市大兴区 8 号' } })
+    laterTap()
+    await model.save()
+    expect(fake.lastToast()).toBe('保存成功')
+    expect(count(sandbox)).toBe(3)
+    expect(sandbox.requests.filter((r) => r.path === ADD)).toHaveLength(1)
+  })
+
+  it.each([
+    ['made default', DEFAULT, SHOP, (s: ReturnType<typeof asMonthlyShop>, id: number) => (s.db.prepare("SELECT default_address_id AS d FROM workshop WHERE id = 'ws-1004'").get() as { d: number }).d === id],
+    ['deleted', DEL, LIST, (s: ReturnType<typeof asMonthlyShop>, id: number) => !s.db.prepare('SELECT 1 FROM address WHERE id = ?').get(id)],
+  ])('an address %s without an answer is read back, and the list shows it', async (_name, path, readBack, done) => {
+    const sandbox = asMonthlyShop()
+    const page = await openList()
+    const m = page.model
+    const second = m.state.list[1]!
+    const card = useAddressCard(() => ({ workShopId: m.workShopId.value, item: second }), () => void m.refresh())
+    answerNeverArrives(sandbox, path)
+    fake.answerModals(true)
+    sandbox.requests.length = 0
+    await (path === DEL ? card.remove() : card.makeDefault())
+    await flush()
+    expect(done(sandbox, second.id)).toBe(true)
+    expect(sandbox.requests.map((r) => r.path).slice(0, 2)).toEqual([path, readBack])
+    expect(fake.toastTitles()).not.toContain('网络错误，换个网络试试')
+    expect(path === DEL ? m.state.list.map((a) => a.id) : [m.defaultAddressId.value]).toEqual(path === DEL ? [m.state.list[0]!.id] : [second.id])
   })
 })
 

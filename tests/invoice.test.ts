@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { putSetting } from '../server/db'
 import {
+  applicationFor,
   applyCheck,
   applyRequest,
   emptyApplyForm,
@@ -23,6 +24,7 @@ import { ok, paths, refused, serve, signIn } from './catalogueFixtures'
 import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const GROUPS = '/biz/v2-order/app-get-can-invoice-apply-order-list'
 const BY_IDS = '/biz/v2-order/app-get-by-ids'
@@ -346,8 +348,72 @@ describe('the application form', () => {
     serve({ [BY_IDS]: () => ok([order('A', 100)]), [TITLES]: () => ok([]) })
     const page = await openForm(['A'])
     await page.model.submit()
-    expect(fake.lastToast()).toBe('请选择发票类型')
+    // a check message does not hold back the next tap
+    page.model.chooseInvoiceType(1)
+    await page.model.submit()
+    expect(fake.toastTitles()).toEqual(['请选择发票类型', '请选择商品类目'])
     expect(paths()).toEqual([BY_IDS, TITLES])
+  })
+})
+
+describe('an application whose answer comes late', () => {
+  const applications = (sandbox: ReturnType<typeof asSeedUser>) => sandbox.requests.filter((r) => r.path === ADD)
+  const recordsFor = (sandbox: ReturnType<typeof asSeedUser>, orderId: string) =>
+    (sandbox.db.prepare("SELECT id FROM invoice_apply_record WHERE order_ids LIKE '%' || ? || '%'").all(orderId) as { id: string }[]).map((r) => r.id)
+
+  async function filledForm(sandbox: ReturnType<typeof asSeedUser>) {
+    const page = await openForm(['SO202611100401'])
+    fillRequired(page.model)
+    page.model.input('remarks', '第二季度')
+    sandbox.requests.length = 0
+    return page.model
+  }
+
+  it('still on its way when the user taps again: one application', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const m = await filledForm(sandbox)
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => m.submit())
+    expect([applications(sandbox).length, fake.lastToast()]).toEqual([1, '发票已申请成功'])
+  })
+
+  it('never answered but carried out: found among the newest applications and reported applied', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const m = await filledForm(sandbox)
+    answerNeverArrives(sandbox, ADD)
+    await m.submit()
+    expect(sandbox.requests.map((r) => [r.path, r.query])).toEqual([
+      [ADD, {}],
+      [PAGE, { current: '1', pageSize: '20' }],
+    ])
+    expect(fake.toastTitles()).toEqual(['发票已申请成功'])
+    expect(recordsFor(sandbox, 'SO202611100401')).toHaveLength(1)
+  })
+
+  it('not known yet: the form stays filled, and the next tap finds the application instead of sending a second', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const m = await filledForm(sandbox)
+    const before = JSON.stringify(m.state.form)
+    answerNeverArrives(sandbox, ADD)
+    unreachable(sandbox, PAGE)
+    await m.submit()
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect([JSON.stringify(m.state.form), m.state.submitting]).toEqual([before, false])
+    laterTap()
+    await m.submit()
+    expect([applications(sandbox).length, fake.lastToast()]).toEqual([1, '发票已申请成功'])
+    expect(recordsFor(sandbox, 'SO202611100401')).toHaveLength(1)
+  })
+
+  it('an application filled in again is not mistaken for the one it replaces', async () => {
+    const records = [
+      { invoiceApplyRecordId: 'IA1', status: 4, orderIds: '["A","B"]' },
+      { invoiceApplyRecordId: 'IA2', status: 99, orderIds: '["B","A"]' },
+      { invoiceApplyRecordId: 'IA3', status: 1, orderIds: '["A"]' },
+      { invoiceApplyRecordId: 'IA4', status: 2, orderIds: '["B","A"]' },
+    ] as InvoiceApplyRecord[]
+    expect(applicationFor(records, { orderIds: '["A","B"]', oldInvoiceApplyRecordId: 'IA1' })?.invoiceApplyRecordId).toBe('IA4')
+    expect(applicationFor(records.slice(0, 3), { orderIds: '["A","B"]', oldInvoiceApplyRecordId: 'IA1' })).toBeUndefined()
+    expect(applicationFor([{ ...records[3], invoiceApplyRecordId: 'IA1' }], { orderIds: '["A","B"]', oldInvoiceApplyRecordId: 'IA1' })).toBeUndefined()
   })
 })
 

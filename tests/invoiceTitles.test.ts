@@ -7,6 +7,7 @@ import { ok, paths, refused, serve, signIn } from './catalogueFixtures'
 import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const LIST = '/biz/invoice-customer-common/get-list'
 const BY_ID = '/biz/invoice-customer-common/get-by-id'
@@ -164,7 +165,9 @@ describe('the title editor', () => {
     expect(fake.toastTitles()).toEqual(['请输入正确的公司税号'])
     expect(page.model.state.form.ein).toBe('9131011SMA1H8X7Y2')
     await page.model.save()
-    expect(fake.toastTitles()).toEqual(['请输入正确的公司税号', '请输入正确的公司税号'])
+    // the check message does not hold back the next tap
+    await page.model.save()
+    expect(fake.toastTitles()).toEqual(['请输入正确的公司税号', '请输入正确的公司税号', '请输入正确的公司税号'])
     expect(sandbox.requests).toEqual([])
   })
 
@@ -232,5 +235,109 @@ describe('the title editor', () => {
     const page = await openEditor({ invoiceCustomerCommonId: 'IT10042' })
     expect(page.model.state.form).toEqual({ invoiceLookedUp: '', ein: '' })
     expect(page.model.state.loading).toBe(false)
+  })
+})
+
+describe('title writes whose answer comes late', () => {
+  const titlesOf = (sandbox: ReturnType<typeof asSeedUser>) =>
+    sandbox.db.prepare("SELECT id, invoice_looked_up AS name, bank, is_default AS d FROM invoice_title WHERE workshop_id = 'ws-1004' ORDER BY sort").all() as {
+      id: string
+      name: string
+      bank: string | null
+      d: number
+    }[]
+
+  async function newTitle(sandbox: ReturnType<typeof asSeedUser>) {
+    fake.setPages('pages/invoiceApply/invoiceCustomerCommonList')
+    const page = await openEditor()
+    page.model.input('invoiceLookedUp', '上海新客户有限公司')
+    page.model.leaveTaxNumber('91310115MA1H8X7Y2Q')
+    sandbox.requests.length = 0
+    return page.model
+  }
+
+  it('a new title still on its way when the user taps again is added once', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const m = await newTitle(sandbox)
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => m.save())
+    expect(sandbox.requests.map((r) => r.path)).toEqual([ADD])
+    expect(titlesOf(sandbox).map((t) => t.name)).toContain('上海新客户有限公司')
+  })
+
+  it.each([
+    ['a new title', ADD, LIST],
+    ['an edited one', EDIT, BY_ID],
+  ])('%s whose answer never came is read back and reported saved', async (_name, path, readBack) => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    let m
+    if (path === EDIT) {
+      m = (await openEditor({ invoiceCustomerCommonId: 'IT10042' })).model
+      m.input('bank', '建设银行')
+      sandbox.requests.length = 0
+    } else m = await newTitle(sandbox)
+    answerNeverArrives(sandbox, path)
+    await m.save()
+    expect(sandbox.requests.map((r) => r.path)).toEqual([path, readBack])
+    expect(fake.lastToast()).toBe('保存成功')
+    expect(titlesOf(sandbox)).toHaveLength(path === ADD ? 3 : 2)
+  })
+
+  it('not known yet: the form stays, and the next tap finds the title instead of adding a second', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const m = await newTitle(sandbox)
+    answerNeverArrives(sandbox, ADD)
+    unreachable(sandbox, LIST)
+    await m.save()
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect([m.state.loading, m.state.form.invoiceLookedUp]).toEqual([false, '上海新客户有限公司'])
+    laterTap()
+    await m.save()
+    expect(fake.lastToast()).toBe('保存成功')
+    expect(sandbox.requests.filter((r) => r.path === ADD)).toHaveLength(1)
+    expect(titlesOf(sandbox)).toHaveLength(3)
+  })
+
+  it('a default whose answer never came moves the tick once the list shows it; a delete reloads without the title', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const page = await openList()
+    answerNeverArrives(sandbox, DEFAULT)
+    await page.model.makeDefault(page.model.state.titles[1])
+    expect(page.model.state.titles.map((t) => t.isDefault)).toEqual([false, true])
+    expect(fake.toastTitles()).toEqual([])
+
+    laterTap()
+    answerNeverArrives(sandbox, DELETE)
+    fake.answerModals(true)
+    await page.model.remove(page.model.state.titles[0])
+    await flush()
+    expect(page.model.state.titles.map((t) => t.invoiceCustomerCommonId)).toEqual(['IT10042'])
+    expect(titlesOf(sandbox).map((t) => t.id)).toEqual(['IT10042'])
+  })
+
+  it('a default not known yet is read back on the next tap; the tick goes where the back end has it', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const page = await openList()
+    const [first, second] = page.model.state.titles
+    answerNeverArrives(sandbox, DEFAULT)
+    unreachable(sandbox, LIST)
+    await page.model.makeDefault(second)
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect(page.model.state.titles.map((t) => t.isDefault)).toEqual([true, false])
+    sandbox.requests.length = 0
+    laterTap()
+    // the user taps the first one back: the second was made default, and that is what shows
+    await page.model.makeDefault(first)
+    expect(sandbox.requests.map((r) => r.path)).toEqual([LIST])
+    expect(page.model.state.titles.map((t) => t.isDefault)).toEqual([false, true])
+  })
+
+  it('a cancelled delete does not hold back the next tap', async () => {
+    const sandbox = asSeedUser('u-2004', 'ws-1004')
+    const page = await openList()
+    fake.answerModals(false, true)
+    await page.model.remove(page.model.state.titles[1])
+    await page.model.remove(page.model.state.titles[1])
+    await flush()
+    expect(sandbox.requests.filter((r) => r.path === DELETE)).toHaveLength(1)
   })
 })

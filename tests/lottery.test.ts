@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useCardDeck, type LotteryDrawRecord } from '@/pages/lotteryEvent/components/useCardDeck'
-import { cardTransform, nextTickerIndex, rulesText } from '@/pages/lotteryEvent/lotteryRules'
+import { cardTransform, heldDraw, heldDrawText, nextTickerIndex, rulesText, type DrawState, type HeldDraw } from '@/pages/lotteryEvent/lotteryRules'
 import { groupedYuan, plainYuan } from '@/pages/lotteryEvent/prizeText'
 import { popupView, useLotteryEventPage } from '@/pages/lotteryEvent/useLotteryEventPage'
 import type { WinnerRow } from '@/types/lottery'
@@ -9,6 +9,7 @@ import { ok, refused, reroute, sent, serve, signIn } from './catalogueFixtures'
 import { apiPaths, FAULTS, failNext, signedInAs, told, USERS } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const DRAW = '/biz/prize-draw-awards/start'
 const CAROUSEL = '/biz/prize-draw-record/carousel-record'
@@ -89,12 +90,21 @@ describe('prize texts and card rules', () => {
   })
 })
 
-/** The cards alone, as the component holds them. */
-function cardDeck() {
+const WINNINGS = '/biz/prize-draw-record/get-as-page'
+/** What the page knew before a draw: three left, no booking yet. */
+const KNOWN: DrawState = { drawsLeft: 3, newestBookingId: null }
+
+/** The cards alone, as the component holds them, judging a draw by what the page knew (or reading it themselves). */
+function cardDeck(drawState: () => DrawState | null = () => KNOWN, confirmed: (held: HeldDraw) => void = () => undefined) {
   const reported: LotteryDrawRecord[] = []
   const scope = effectScope()
-  const deck = scope.run(() => useCardDeck((r) => reported.push(r)))!
+  const deck = scope.run(() => useCardDeck((r) => reported.push(r), { drawState, confirmed }))!
   return { deck, reported, scope }
+}
+
+/** A back end that draws as `draw` says, and whose draws left stay three (a draw that got no answer was not made). */
+function deckRoutes(draw: () => ReturnType<typeof drawAnswer> | 'fail') {
+  serve({ [DRAW]: draw, [CAROUSEL]: () => ok({ prizeDrawNum: 3, prizeDrawRecordList: [] }), [WINNINGS]: () => ok({ records: [], total: 0 }) })
 }
 
 describe('the cards', () => {
@@ -104,7 +114,7 @@ describe('the cards', () => {
     [NOTHING, 6, undefined],
   ] as const)('a draw of %j turns the card over with result %i and reports it', async (answer, result, kept) => {
     signIn()
-    serve({ [DRAW]: () => drawAnswer(answer) })
+    deckRoutes(() => drawAnswer(answer))
     const { deck, reported } = cardDeck()
     await deck.tapCard(4)
     expect(deck.cards[4]).toEqual({ result, turned: true })
@@ -115,7 +125,7 @@ describe('the cards', () => {
 
   it('no second card, nor the turned one, draws until the shuffle has finished; the shuffle runs its steps once', async () => {
     signIn()
-    serve({ [DRAW]: () => drawAnswer(CASH) })
+    deckRoutes(() => drawAnswer(CASH))
     const { deck } = cardDeck()
     await deck.tapCard(0)
     laterTap()
@@ -157,7 +167,7 @@ describe('the cards', () => {
     ['lost on the way', () => 'fail' as const, '抽奖失败'],
   ])('a draw %s shows its message and leaves every card usable', async (_, answer, message) => {
     signIn()
-    serve({ [DRAW]: answer })
+    deckRoutes(answer)
     const { deck, reported } = cardDeck()
     await deck.tapCard(2)
     expect(fake.lastToast()).toBe(message)
@@ -172,7 +182,7 @@ describe('the cards', () => {
 
   it('a double tap on a card sends one draw', async () => {
     signIn()
-    serve({ [DRAW]: () => drawAnswer(null, 500, '您的抽奖次数已用完') })
+    deckRoutes(() => drawAnswer(null, 500, '您的抽奖次数已用完'))
     const { deck } = cardDeck()
     await Promise.all([deck.tapCard(1), deck.tapCard(1)])
     await deck.tapCard(1)
@@ -192,6 +202,7 @@ function lotteryRoutes(rows: WinnerRow[], extra: Record<string, () => unknown> =
   serve({
     [CAMPAIGN]: () => ok({ name: '年终幸运抽奖', description: '一、时间↵二、方式', cover: 'http://img/c.jpg' }),
     [CAROUSEL]: () => ok({ prizeDrawNum: 3, prizeDrawRecordList: rows }),
+    [WINNINGS]: () => ok({ records: [], total: 0 }),
     ...(extra as Record<string, () => ReturnType<typeof ok>>),
   })
 }
@@ -206,11 +217,12 @@ async function openLottery() {
 }
 
 describe('the lottery page', () => {
-  it('loads the campaign, then the draws left and the winners, each once', async () => {
+  it('loads the campaign, then the draws left and the winners with the newest booking, each once', async () => {
     signIn()
     lotteryRoutes(winners(2))
     const { m } = await openLottery()
-    expect(fake.requests.map((r) => r.url.split('/server/api')[1]!.split('?')[0])).toEqual([CAMPAIGN, CAROUSEL])
+    expect(fake.requests.map((r) => r.url.split('/server/api')[1]!.split('?')[0])).toEqual([CAMPAIGN, CAROUSEL, WINNINGS])
+    expect(m.state.drawState).toEqual({ drawsLeft: 3, newestBookingId: null })
     expect(m.rules.value).toBe('一、时间\n二、方式')
     expect(m.state.remaining).toBe(3)
     expect(m.state.winners).toHaveLength(2)
@@ -310,7 +322,7 @@ describe('the lottery against the sandbox', () => {
     expect(m.state.remaining).toBe(0)
     expect(m.state.winners.length).toBeGreaterThan(1)
     expect(m.state.prizeDraw?.prizeDrawAwardsList?.map((a) => a.type)).toEqual(expect.arrayContaining([1, 2, null]))
-    const { deck } = cardDeck()
+    const { deck } = cardDeck(() => m.state.drawState)
     await deck.tapCard(0)
     expect(fake.lastToast()).toBe('您的抽奖次数已用完')
     expect(deck.cards[0]).toEqual({ result: 0, turned: false })
@@ -321,7 +333,7 @@ describe('the lottery against the sandbox', () => {
     const sandbox = signedInAs(USERS.zhang)
     sandbox.db.prepare("INSERT INTO setting (key, value) VALUES ('lottery_award', 'pa-2')").run()
     const page = mountPage(() => useLotteryEventPage(), 'pages/lotteryEvent/lotteryEvent')
-    const { deck } = cardDeck()
+    const { deck } = cardDeck(() => page.model.state.drawState)
     page.model.cards.value = deck
     await page.open()
     expect(page.model.state.remaining).toBe(3)
@@ -348,11 +360,84 @@ describe('the lottery against the sandbox', () => {
   it.each(FAULTS)('a draw under %s ends with the right message and "抽奖失败"', async (_, fault, expected) => {
     const sandbox = signedInAs(USERS.zhang)
     failNext(sandbox, DRAW, fault)
-    const { deck } = cardDeck()
+    // the cards read what a draw is judged by themselves
+    const { deck } = cardDeck(() => null)
     await deck.tapCard(0)
     await flush()
     expect(told(expected)).toBe(true)
     expect(fake.lastToast()).toBe('抽奖失败')
     expect(deck.state.drawing).toBe(false)
+  })
+})
+
+describe('a draw whose answer comes late', () => {
+  const booking = (id: string, o: Record<string, unknown> = {}) => ({ prizeDrawRecordId: id, prizeDrawAwardsName: '二等奖', type: 2, prizeName: '改色膜满减券', prizeNum: 1, createTime: '', isWriteOff: false, ...o })
+
+  it.each([
+    ['a draw is gone and a booking is new', { drawsLeft: 3, newestBookingId: '7' }, { drawsLeft: 2, newestBookingId: '8', newestBooking: booking('8') }, '本次抽奖已完成：抽中二等奖（改色膜满减券），剩余抽奖次数2次'],
+    ['a cash prize booked for a workshop that had none', { drawsLeft: 1, newestBookingId: null }, { drawsLeft: 0, newestBookingId: '1', newestBooking: booking('1', { prizeDrawAwardsName: '幸运奖', type: 1 }) }, '本次抽奖已完成：抽中幸运奖，剩余抽奖次数0次'],
+    ['a draw is gone, no new booking', { drawsLeft: 3, newestBookingId: '7' }, { drawsLeft: 2, newestBookingId: '7', newestBooking: booking('7') }, '本次抽奖已完成：未中奖，剩余抽奖次数2次'],
+    ['a draw is gone, the bookings not read', { drawsLeft: 3, newestBookingId: undefined }, { drawsLeft: 2, newestBookingId: '8', newestBooking: booking('8') }, '本次抽奖已完成，剩余抽奖次数2次，结果请在中奖记录中查看'],
+    ['no draw is gone', { drawsLeft: 3, newestBookingId: '7' }, { drawsLeft: 3, newestBookingId: '7', newestBooking: booking('7') }, null],
+    ['the draws left could not be read', { drawsLeft: 3, newestBookingId: '7' }, undefined, undefined],
+  ] as const)('%s', (_name, before, now, told) => {
+    const held = heldDraw(before, now as never)
+    expect(held && heldDrawText(held)).toBe(told)
+  })
+
+  /** The lottery page with its cards, against the sandbox; every draw wins `award`. */
+  async function lotteryOf(award: string) {
+    const sandbox = signedInAs(USERS.zhang)
+    sandbox.db.prepare("INSERT INTO setting (key, value) VALUES ('lottery_award', ?)").run(award)
+    const page = mountPage(() => useLotteryEventPage(), 'pages/lotteryEvent/lotteryEvent')
+    const { deck, reported } = cardDeck(
+      () => page.model.state.drawState,
+      (held) => page.model.drawConfirmed(held),
+    )
+    page.model.cards.value = deck
+    await page.open()
+    sandbox.requests.length = 0
+    const drawsLeft = () => (sandbox.db.prepare("SELECT remaining FROM prize_draw_chance WHERE workshop_id = 'ws-1001'").get() as { remaining: number }).remaining
+    return { sandbox, m: page.model, deck, reported, drawsLeft }
+  }
+
+  it('still on its way while other cards are tapped: one draw, one card turned', async () => {
+    const { sandbox, deck, reported, drawsLeft } = await lotteryOf('pa-4')
+    await tapAgainWhileAnswerHeld(sandbox, DRAW, () => deck.tapCard(0), async () => {
+      await deck.tapCard(1)
+      await deck.tapCard(2)
+    })
+    expect([apiPaths(sandbox).filter((p) => p === DRAW).length, drawsLeft(), reported.map((r) => r.index)]).toEqual([1, 2, [0]])
+  })
+
+  it.each([
+    ['a coupon', 'pa-2', '本次抽奖已完成：抽中二等奖（改色膜满减券），剩余抽奖次数2次'],
+    ['no prize', 'pa-5', '本次抽奖已完成：未中奖，剩余抽奖次数2次'],
+  ])('never answered but made, winning %s: the page says what the back end booked, the cards stay face down', async (_name, award, content) => {
+    const { sandbox, m, deck, reported } = await lotteryOf(award)
+    answerNeverArrives(sandbox, DRAW)
+    await deck.tapCard(3)
+    await flush()
+    expect(apiPaths(sandbox).slice(0, 3)).toEqual([DRAW, CAROUSEL, WINNINGS])
+    expect(fake.modals.map((d) => [d.title, d.content])).toEqual([['抽奖结果', content]])
+    expect(fake.toastTitles()).toEqual([])
+    expect(m.state.remaining).toBe(2)
+    expect([reported, deck.state.drawing, deck.cards.every((c) => !c.turned)]).toEqual([[], false, true])
+  })
+
+  it('not known yet: no failure is claimed, and the next tap finds the draw instead of drawing again', async () => {
+    const { sandbox, deck, drawsLeft } = await lotteryOf('pa-2')
+    answerNeverArrives(sandbox, DRAW)
+    unreachable(sandbox, CAROUSEL)
+    await deck.tapCard(3)
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect(fake.toastTitles()).not.toContain('抽奖失败')
+    expect(deck.state.drawing).toBe(false)
+    laterTap()
+    await deck.tapCard(4)
+    await flush()
+    expect(apiPaths(sandbox).filter((p) => p === DRAW)).toHaveLength(1)
+    expect(drawsLeft()).toBe(2)
+    expect(fake.modals.map((d) => d.title)).toEqual(['抽奖结果'])
   })
 })

@@ -6,6 +6,7 @@ import { refused, reroute, sent, serve, signIn, ok } from './catalogueFixtures'
 import { apiPaths, FAULTS, failNext, signedInAs, told, USERS } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 
 const RECORD = '/biz/questionnaire-record/get'
 const QUESTIONNAIRE = '/biz/questionnaire/get'
@@ -153,6 +154,10 @@ describe('the questionnaire page', () => {
     fake.answerModals(false)
     await m.submit()
     expect(sent(ADD)).toHaveLength(0)
+    // a cancelled confirmation does not hold back the next tap
+    fake.answerModals(true)
+    await m.submit()
+    expect(sent(ADD)).toHaveLength(1)
   })
 
   it('a refused submit is toasted, clears the loader and leaves the page usable', async () => {
@@ -195,5 +200,51 @@ describe('the questionnaire page', () => {
     expect(m.state.loading).toBe(false)
     expect(m.textOf(short)).toBe('门店')
     expect(fake.pages.at(-1)?.route).toBe('pages/questionnaire/questionnaire')
+  })
+})
+
+describe('answers whose answer comes late', () => {
+  const stored = (sandbox: ReturnType<typeof signedInAs>) =>
+    sandbox.db.prepare("SELECT answers FROM questionnaire_answer WHERE user_id = 'u-2002'").all() as { answers: string }[]
+
+  it('still on its way when the user taps again: sent once', async () => {
+    const sandbox = signedInAs(USERS.li)
+    const page = await open()
+    answerRequired(page.model)
+    fake.answerModals(true, true)
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => page.model.submit())
+    expect([sent(ADD).length, fake.lastToast()]).toEqual([1, '提交成功'])
+  })
+
+  it('never answered but kept: reported sent, and the page shows the answers the back end holds', async () => {
+    const sandbox = signedInAs(USERS.li)
+    const page = await open()
+    const m = page.model
+    const [single, , , short] = answerRequired(m)
+    answerNeverArrives(sandbox, ADD)
+    fake.answerModals(true)
+    await m.submit()
+    expect(apiPaths(sandbox).slice(-2)).toEqual([ADD, RECORD])
+    expect(fake.toastTitles()).toEqual(['提交成功'])
+    expect([m.answered.value, m.chosen(single, 'o1'), m.placeholder(short)]).toEqual([true, true, '门店'])
+    expect(stored(sandbox)).toHaveLength(1)
+  })
+
+  it('not known yet: the answers stay, and the next submit finds them kept instead of sending again', async () => {
+    const sandbox = signedInAs(USERS.li)
+    const page = await open()
+    const m = page.model
+    const [, , , short] = answerRequired(m)
+    answerNeverArrives(sandbox, ADD)
+    unreachable(sandbox, RECORD)
+    fake.answerModals(true, true)
+    await m.submit()
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect([m.state.loading, m.state.submitted, m.textOf(short)]).toEqual([false, false, '门店'])
+    laterTap()
+    await m.submit()
+    expect(fake.lastToast()).toBe('提交成功')
+    expect(sent(ADD)).toHaveLength(1)
+    expect(stored(sandbox)).toHaveLength(1)
   })
 })

@@ -32,6 +32,21 @@ describe('the wallet', () => {
     expect([page.model.balance.value, page.model.frozenBalance.value]).toEqual([balance, frozen])
   })
 
+  it.each([
+    ['no data', null, ['¥ 3,586.5', '¥ 200']],
+    ['an empty record', {}, ['¥ 3,586.5', '¥ 200']],
+    ['one balance that is no number', { balance: 'abc', frozenBalance: 0 }, ['¥ 3,586.5', '¥ 0']],
+    ['both balances, one of them text', { balance: '100', frozenBalance: 5 }, ['¥ 1', '¥ 0.05']],
+  ])('a later success with %s keeps each balance it does not give', async (_name, wallet, shown) => {
+    signIn()
+    let answer: unknown = { balance: 358650, frozenBalance: 20000 }
+    serve({ [WALLET]: () => ok(answer) })
+    const page = await open()
+    answer = wallet
+    await page.pullDown()
+    expect([page.model.balance.value, page.model.frozenBalance.value]).toEqual(shown)
+  })
+
   it('shows "¥ 0" when the first load fails, and keeps the balances it showed on a later refusal', async () => {
     signIn()
     let answer = () => refused('钱包未开通')

@@ -8,6 +8,7 @@ import {
   warrantyLookup,
   warrantyMiniProgramFor,
   warrantyProblem,
+  warrantyRegistered,
 } from '@/pages/qualityAssurance/warrantyRules'
 import { useSessionStore } from '@/stores/session'
 import type { Warranty } from '@/types/warranty'
@@ -15,6 +16,7 @@ import type { Fault } from '../server/faults'
 import { useUploads } from './ossFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { answerNeverArrives, tapAgainWhileAnswerHeld, unreachable } from './lateAnswers'
 import { tokenFor, useSandbox } from './helpers/sandbox'
 import { uploadToOss } from '@/utils/oss'
 
@@ -304,5 +306,75 @@ describe('warranty registration page', () => {
     expect(v.models.series.map((x) => x.name)).toContain('911')
     await v.selectBrand('vb-8')
     expect(v.models.series).toEqual([])
+  })
+})
+
+describe('a registration whose answer comes late', () => {
+  const ADD = '/biz/warranty/add'
+  const BY_GOODS = '/biz/warranty/get-warranty-by-sale-goods-id'
+  const registrations = (sandbox: ReturnType<typeof useSandbox>) =>
+    (sandbox.db.prepare("SELECT COUNT(*) AS n FROM warranty w JOIN warranty_goods g ON g.id = w.goods_ref WHERE g.sale_goods_id = 'SG-3006'").get() as { n: number }).n
+
+  async function filled(sandbox: ReturnType<typeof useSandbox>) {
+    const { model } = await openUpload({ saleOrderGoodsId: 'SG-3006' })
+    Object.assign(model.state.record, complete({ orderDetailSaleOrderGoodsId: 'SG-3006' }))
+    sandbox.requests.length = 0
+    return model
+  }
+
+  it('still on its way when the user taps again: registered once', async () => {
+    const sandbox = signedIn()
+    const model = await filled(sandbox)
+    await tapAgainWhileAnswerHeld(sandbox, ADD, () => model.submit())
+    expect([apiPaths(sandbox), registrations(sandbox), fake.lastToast()]).toEqual([[ADD], 1, '提交成功'])
+  })
+
+  it.each([
+    ['new goods', { saleOrderGoodsId: 'SG-3006' }, ADD, BY_GOODS],
+    ['a refused registration sent again', { warrantyId: 'W-5003' }, '/biz/warranty/edit', '/biz/warranty/get-by-id'],
+  ])('%s, never answered but registered: reported submitted, and the page closes', async (_name, query, path, readBack) => {
+    const sandbox = signedIn()
+    const { model } = await openUpload(query)
+    if (path === ADD) Object.assign(model.state.record, complete({ orderDetailSaleOrderGoodsId: 'SG-3006' }))
+    sandbox.requests.length = 0
+    answerNeverArrives(sandbox, path)
+    await model.submit()
+    expect(apiPaths(sandbox)).toEqual([path, readBack])
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
+    expect(fake.topRoute()).toBe('pages/my/my')
+  })
+
+  it('not known yet: the form stays filled, and the next tap finds the registration instead of sending a second', async () => {
+    const sandbox = signedIn()
+    const model = await filled(sandbox)
+    answerNeverArrives(sandbox, ADD)
+    unreachable(sandbox, BY_GOODS)
+    await model.submit()
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    expect([model.state.loading, model.state.record.ownerName, fake.topRoute()]).toEqual([false, '王建国', UPLOAD_ROUTE])
+    laterTap()
+    await model.submit()
+    expect(apiPaths(sandbox).filter((p) => p === ADD)).toHaveLength(1)
+    expect([registrations(sandbox), fake.lastToast()]).toEqual([1, '提交成功'])
+  })
+
+  it.each([
+    ['goods that now have a registration', { warrantyId: 'W-1', status: 1 }, { warrantyId: null }, true],
+    ['goods still without one', { warrantyId: null }, { warrantyId: null }, false],
+    ['a correction back under review', { warrantyId: 'W-1', status: 1 }, { warrantyId: 'W-1' }, true],
+    ['a correction still refused', { warrantyId: 'W-1', status: 2 }, { warrantyId: 'W-1' }, false],
+  ])('what the back end holds of %s (%j) tells whether the submission was carried out', (_name, held, sent, done) => {
+    expect(warrantyRegistered(held as Partial<Warranty>, sent)).toBe(done)
+  })
+
+  it('a check message does not hold back the next tap', async () => {
+    const sandbox = signedIn()
+    const { model } = await openUpload({ saleOrderGoodsId: 'SG-3006' })
+    Object.assign(model.state.record, complete({ orderDetailSaleOrderGoodsId: 'SG-3006', ownerName: '' }))
+    await model.submit()
+    model.setField('ownerName', '王建国')
+    await model.submit()
+    expect(fake.toastTitles()).toEqual(['请填写车主姓名', '提交成功'])
+    expect(registrations(sandbox)).toBe(1)
   })
 })

@@ -129,8 +129,8 @@ export function getLotteryCarousel(): Answer<LotteryCarousel> {
 }
 
 /** One draw; the back end decides the prize. Judged by `code`. */
-export function startPrizeDraw(): Answer<PrizeDrawResult> {
-  return serve({ url: '/biz/prize-draw-awards/start' }, __POS__)
+export function startPrizeDraw(): Written<PrizeDrawResult> {
+  return serveWrite({ url: '/biz/prize-draw-awards/start' }, __POS__)
 }
 
 /** One page of the prizes won. Judged by `code`. */
@@ -153,8 +153,8 @@ export function getQuestionnaireRecord(): Answer<AnswerRecord | null> {
 }
 
 /** Sends the answers to the current questionnaire. */
-export function addQuestionnaireRecord(questionnaireId: string, answers: string): Answer<unknown> {
-  return serve({ url: '/biz/questionnaire-record/add', method: 'POST', data: { questionnaireId, answers } }, __POS__)
+export function addQuestionnaireRecord(questionnaireId: string, answers: string): Written<unknown> {
+  return serveWrite({ url: '/biz/questionnaire-record/add', method: 'POST', data: { questionnaireId, answers } }, __POS__)
 }
 
 // Customer-service chat ("customerId" is the login user's clientShopUserId)
@@ -220,13 +220,13 @@ export function getWarrantyByOrderDetailId(orderDetailId: string): Answer<Warran
   return serve({ url: '/biz/warranty/get-warranty-by-order-detail-id', data: { orderDetailId } }, __POS__)
 }
 
-export function addWarranty(record: WarrantyRecord): Answer<unknown> {
-  return serve({ url: '/biz/warranty/add', method: 'POST', data: { ...record } }, __POS__)
+export function addWarranty(record: WarrantyRecord): Written<unknown> {
+  return serveWrite({ url: '/biz/warranty/add', method: 'POST', data: { ...record } }, __POS__)
 }
 
 /** Sends a corrected registration again. */
-export function editWarranty(record: WarrantyRecord): Answer<unknown> {
-  return serve({ url: '/biz/warranty/edit', method: 'POST', data: { ...record } }, __POS__)
+export function editWarranty(record: WarrantyRecord): Written<unknown> {
+  return serveWrite({ url: '/biz/warranty/edit', method: 'POST', data: { ...record } }, __POS__)
 }
 
 /** Vehicle brands whose name matches; an empty name lists all. */
@@ -271,23 +271,21 @@ export function deleteCartLines(ids: string[]): Answer<unknown> {
   return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
 }
 
-export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
+export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Written<unknown> {
+  return serveWrite({ url: '/sys/client-shop/add-store-address', method: 'POST', data: { workShopId, receiver, phone, address } }, __POS__)
 }
 
-/** Saves an edited address; the id is left out when the address is no longer known. */
-export function setShopAddress(addressId: number | undefined, workShopId: string, receiver: string, phone: string, address: string): Answer<unknown> {
-  const data: Record<string, unknown> = { workShopId, receiver, phone, address }
-  if (addressId !== undefined) data.addressId = addressId
-  return serve({ url: '/sys/client-shop/set-store-address', method: 'POST', data }, __POS__)
+/** Saves an edited address. */
+export function setShopAddress(addressId: number, workShopId: string, receiver: string, phone: string, address: string): Written<unknown> {
+  return serveWrite({ url: '/sys/client-shop/set-store-address', method: 'POST', data: { addressId, workShopId, receiver, phone, address } }, __POS__)
 }
 
-export function deleteShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+export function deleteShopAddress(workShopId: string, addressId: number): Written<unknown> {
+  return serveWrite({ url: '/sys/client-shop/del-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
 }
 
-export function setDefaultShopAddress(workShopId: string, addressId: number): Answer<unknown> {
-  return serve({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
+export function setDefaultShopAddress(workShopId: string, addressId: number): Written<unknown> {
+  return serveWrite({ url: '/sys/client-shop/default-store-address', method: 'POST', data: { workShopId, addressId } }, __POS__)
 }
 
 /** One page of the workshop's coupons. */
@@ -420,29 +418,29 @@ export function getInvoiceTitles(): Answer<InvoiceCustomerCommon[]> {
 }
 
 /** Makes the title the workshop's only default. */
-export function setDefaultInvoiceTitle(invoiceCustomerCommonId: string): Answer<unknown> {
-  return serve({ url: '/biz/invoice-customer-common/set-default', data: { invoiceCustomerCommonId } }, __POS__)
+export function setDefaultInvoiceTitle(invoiceCustomerCommonId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/invoice-customer-common/set-default', data: { invoiceCustomerCommonId } }, __POS__)
 }
 
-export function deleteInvoiceTitle(invoiceCustomerCommonId: string): Answer<unknown> {
-  return serve({ url: '/biz/invoice-customer-common/delete', data: { invoiceCustomerCommonId } }, __POS__)
+export function deleteInvoiceTitle(invoiceCustomerCommonId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/invoice-customer-common/delete', data: { invoiceCustomerCommonId } }, __POS__)
 }
 
 export function getInvoiceTitleById(invoiceCustomerCommonId: string): Answer<InvoiceCustomerCommon> {
   return serve({ url: '/biz/invoice-customer-common/get-by-id', data: { invoiceCustomerCommonId } }, __POS__)
 }
 
-export function addInvoiceTitle(fields: InvoiceCustomerCommonFields): Answer<unknown> {
-  return serve({ url: '/biz/invoice-customer-common/add', method: 'POST', data: { ...fields } }, __POS__)
+export function addInvoiceTitle(fields: InvoiceCustomerCommonFields): Written<unknown> {
+  return serveWrite({ url: '/biz/invoice-customer-common/add', method: 'POST', data: { ...fields } }, __POS__)
 }
 
-export function editInvoiceTitle(fields: InvoiceCustomerCommonFields): Answer<unknown> {
-  return serve({ url: '/biz/invoice-customer-common/edit', method: 'POST', data: { ...fields } }, __POS__)
+export function editInvoiceTitle(fields: InvoiceCustomerCommonFields): Written<unknown> {
+  return serveWrite({ url: '/biz/invoice-customer-common/edit', method: 'POST', data: { ...fields } }, __POS__)
 }
 
 /** Sends an invoice application. */
-export function addInvoiceApplyRecord(form: InvoiceApplyRequest): Answer<unknown> {
-  return serve({ url: '/biz/invoice-apply-record/add', method: 'POST', data: { ...form } }, __POS__)
+export function addInvoiceApplyRecord(form: InvoiceApplyRequest): Written<unknown> {
+  return serveWrite({ url: '/biz/invoice-apply-record/add', method: 'POST', data: { ...form } }, __POS__)
 }
 
 /** One page of the workshop's invoice applications. */

@@ -1,7 +1,13 @@
 import { ADDRESS_EDIT_PAGE } from '@/components/my-address-select/addressSelect'
 import type { AddressForm } from '@/types/address'
 import type { Address } from '@/types/session'
+import { holdsFields } from '@/utils/readBack'
 import { isPhoneNumber } from '@/utils/validate'
+
+/** Said when the page is opened for an address the workshop does not have. */
+export const MISSING_ADDRESS_TEXT = '收货地址不存在'
+
+export type AddressFields = Pick<AddressForm, 'receiver' | 'phone' | 'address'>
 
 /** The first failing check of the form, as its toast; nothing when the form may be saved. */
 export function addressProblem(form: AddressForm): string | undefined {
@@ -17,6 +23,17 @@ export function addressById(list: unknown, id: string): Address | undefined {
   if (!Array.isArray(list) || id === '') return undefined
   const wanted = Number(id)
   return (list as (Address | null)[]).find((a): a is Address => typeof a === 'object' && a !== null && a.id === wanted)
+}
+
+/**
+ * The id of the address that holds what a save sent, in the workshop's list: the edited address
+ * once it holds the fields, a new one that holds them; nothing when the save was not carried out.
+ */
+export function heldAddressId(list: unknown, fields: AddressFields, editedId?: number): number | undefined {
+  if (!Array.isArray(list)) return undefined
+  const held = (list as unknown[]).filter((a): a is Address => typeof a === 'object' && a !== null)
+  const candidates = editedId === undefined ? held : held.filter((a) => a.id === editedId)
+  return candidates.find((a) => holdsFields(a, fields))?.id
 }
 
 /** The list's address that is the shop's default, by the shop record's `defaultAddressId`. */

@@ -193,6 +193,24 @@ export function applyRequest(form: ApplyForm, orderIds: string[], invoiceAmount:
   return out
 }
 
+/**
+ * The application that holds what was sent, among the workshop's records: one for exactly the
+ * same orders that is still going (an order is in one application at a time) and is not the
+ * record being filled in again.
+ */
+export function applicationFor(records: unknown, sent: Pick<InvoiceApplyRequest, 'orderIds' | 'oldInvoiceApplyRecordId'>): InvoiceApplyRecord | undefined {
+  if (!Array.isArray(records)) return undefined
+  const wanted = [...new Set(parseOrderIds(sent.orderIds) ?? [])].sort().join('\n')
+  if (!wanted) return undefined
+  return (records as unknown[]).find((r): r is InvoiceApplyRecord => {
+    if (!r || typeof r !== 'object') return false
+    const record = r as InvoiceApplyRecord
+    if (sent.oldInvoiceApplyRecordId && record.invoiceApplyRecordId === sent.oldInvoiceApplyRecordId) return false
+    if ([4, 99].includes(Number(record.status))) return false
+    return [...new Set(parseOrderIds(record.orderIds) ?? [])].sort().join('\n') === wanted
+  })
+}
+
 // ---------------------------------------------------------------------------------------------
 // The records
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 import type { InvoiceCustomerCommon, InvoiceCustomerCommonFields } from '@/types/invoice'
+import { holdsFields } from '@/utils/readBack'
 
 export const TITLE_EDITOR_ROUTE = '/pages/invoiceApply/invoiceCustomerCommon'
 
@@ -50,4 +51,19 @@ export function titleRequest(form: TitleForm, id: string | undefined, isDefault:
   if (id) out.invoiceCustomerCommonId = id
   for (const key of OPTIONAL_TITLE_FIELDS) if (form[key] !== undefined) out[key] = form[key]
   return out
+}
+
+/**
+ * The id of the title that holds what a save sent: the edited title once it holds every sent
+ * field and the default flag, or a title with the new name and tax number; nothing when the save
+ * was not carried out.
+ */
+export function heldTitleId(titles: unknown, sent: InvoiceCustomerCommonFields): string | undefined {
+  const { invoiceCustomerCommonId: id, isDefault, ...fields } = sent
+  const held = tidyTitles(titles)
+  if (id) {
+    const title = held.find((t) => t.invoiceCustomerCommonId === id)
+    return title && holdsFields(title, fields) && (title.isDefault === true) === (isDefault === true) ? id : undefined
+  }
+  return held.find((t) => holdsFields(t, { invoiceLookedUp: fields.invoiceLookedUp, ein: fields.ein }))?.invoiceCustomerCommonId
 }

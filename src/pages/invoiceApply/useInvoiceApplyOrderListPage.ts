@@ -4,7 +4,7 @@ import { getInvoiceableOrders } from '@/services/home'
 import type { InvoiceableOrder, InvoiceOrderGroup } from '@/types/invoice'
 import { navigateTo } from '@/utils/navigation'
 import { useBusyLoad, usePullDownReload } from '@/utils/page'
-import { guardTap } from '@/utils/tapGuard'
+import { guardTap, refuseTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
 import { allOrders, allSelected, fenText, goodsCount, invoiceAmountOf, orderIdsQuery, selectedOrders, tidyGroups } from './invoiceRules'
 
@@ -48,7 +48,7 @@ export function useInvoiceApplyOrderListPage() {
   // a double tap opens one form
   const apply = guardTap(() => {
     const ids = selected.value.map((o) => o.orderId)
-    if (!ids.length) return toast('请选择需要开具发票的订单')
+    if (!ids.length) return refuseTap('请选择需要开具发票的订单')
     navigateTo(APPLY_FORM_ROUTE + '?orderIds=' + orderIdsQuery(ids))
   })
 

@@ -41,7 +41,7 @@ export function useInvoiceApplyRecordDetailPage() {
     if (state.loading) return
     state.loading = true
     try {
-      await downloadInvoice(state.record)
+      return await downloadInvoice(state.record)
     } finally {
       state.loading = false
     }

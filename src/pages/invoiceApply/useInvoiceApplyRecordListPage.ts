@@ -5,7 +5,7 @@ import type { InvoiceApplyRecord } from '@/types/invoice'
 import { navigateTo } from '@/utils/navigation'
 import { usePagedList } from '@/utils/pagedList'
 import { usePullDownReload } from '@/utils/page'
-import { guardTap } from '@/utils/tapGuard'
+import { guardTap, refuseTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
 import { downloadInvoice } from './invoiceDocument'
 import { groupByMonth, orderIdsQuery, parseOrderIds } from './invoiceRules'
@@ -41,7 +41,7 @@ export function useInvoiceApplyRecordListPage() {
   const reapply = guardTap((record: InvoiceApplyRecord) =>
     busy(async () => {
       const ids = parseOrderIds(record.orderIds)
-      if (!ids) return toast('操作失败')
+      if (!ids) return refuseTap('操作失败')
       const res = await getOrdersByIds(ids)
       // a request that failed on the way has told the user already
       if (!res) return

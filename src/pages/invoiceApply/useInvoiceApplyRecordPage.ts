@@ -1,16 +1,20 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
-import { addInvoiceApplyRecord, getInvoiceTitles, getOrdersByIds } from '@/services/home'
-import type { InvoiceableOrder, InvoiceCustomerCommon } from '@/types/invoice'
+import { addInvoiceApplyRecord, getInvoiceApplyRecordPage, getInvoiceTitles, getOrdersByIds } from '@/services/home'
+import type { InvoiceableOrder, InvoiceApplyRequest, InvoiceCustomerCommon } from '@/types/invoice'
+import { createCheckedWrite } from '@/utils/checkedWrite'
 import { fenToYuan } from '@/utils/money'
 import { navigateBack, navigateTo } from '@/utils/navigation'
-import { guardTap } from '@/utils/tapGuard'
+import { readHeld } from '@/utils/readBack'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
 import type { RadioItem, SelectItem } from './components/sheetItems'
-import { applyCheck, applyRequest, emptyApplyForm, invoiceAmountOf, parseOrderIds, unitText, UNITS, type ApplyForm } from './invoiceRules'
+import { applicationFor, applyCheck, applyRequest, emptyApplyForm, invoiceAmountOf, parseOrderIds, unitText, UNITS, type ApplyForm } from './invoiceRules'
 import { TITLE_EDITOR_ROUTE, tidyTitles } from './titleRules'
 
 const BACK_AFTER_MS = 1500
+/** The newest applications, where one just sent is looked for. */
+const READ_BACK_PAGE_SIZE = 20
 
 type TextField = 'quantity' | 'invoiceLookedUp' | 'ein' | 'remarks' | 'registeredAddress' | 'bank' | 'bankAccount' | 'receivingEmail'
 
@@ -30,6 +34,11 @@ export function useInvoiceApplyRecordPage() {
   let titlesLoaded = false
   let submitted = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // an application whose answer never came is looked for among the workshop's newest ones
+  let sent: InvoiceApplyRequest | undefined
+  const applying = createCheckedWrite<unknown>(() =>
+    readHeld(getInvoiceApplyRecordPage(1, READ_BACK_PAGE_SIZE), (page) => (sent ? (applicationFor(page?.records, sent)?.invoiceApplyRecordId ?? null) : null)),
+  )
 
   async function loadOrders(): Promise<boolean> {
     if (!state.orderIds.length) return false
@@ -125,17 +134,21 @@ export function useInvoiceApplyRecordPage() {
   const amount = computed(() => invoiceAmountOf(state.orders ?? []))
 
   const submit = guardTap(async () => {
-    if (state.submitting || submitted) return
+    if (state.submitting || submitted) return NOTHING_DONE
     const problem = applyCheck(state.form)
-    if (problem) return toast(problem)
+    if (problem) return refuseTap(problem)
     // a link without orders cannot be applied for
-    if (!state.orderIds.length) return toast('操作失败')
+    if (!state.orderIds.length) return refuseTap('操作失败')
     state.submitting = true
     try {
       // the amount is the orders' own: without them there is nothing true to send
       if (state.orders === undefined && !(await loadOrders())) return
-      const res = await addInvoiceApplyRecord(applyRequest(state.form, state.orderIds, amount.value, state.oldInvoiceApplyRecordId))
-      // a failure keeps the whole form for another try
+      const request = applyRequest(state.form, state.orderIds, amount.value, state.oldInvoiceApplyRecordId)
+      const res = await applying.send(() => {
+        sent = request
+        return addInvoiceApplyRecord(request)
+      })
+      // a failure, or an outcome not known yet, keeps the whole form for another try
       if (!res) return
       if (!res.success) return toast(res.message)
       submitted = true

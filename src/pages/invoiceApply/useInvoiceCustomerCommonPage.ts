@@ -1,10 +1,13 @@
 import { onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
-import { addInvoiceTitle, editInvoiceTitle, getInvoiceTitleById } from '@/services/home'
+import { addInvoiceTitle, editInvoiceTitle, getInvoiceTitleById, getInvoiceTitles } from '@/services/home'
+import type { InvoiceCustomerCommonFields } from '@/types/invoice'
+import { createCheckedWrite } from '@/utils/checkedWrite'
 import { navigateBack } from '@/utils/navigation'
-import { guardTap } from '@/utils/tapGuard'
+import { readHeld } from '@/utils/readBack'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
 import { toast } from '@/utils/toast'
-import { leaveEin, titleCheck, titleFormOf, titleRequest, type TitleForm } from './titleRules'
+import { heldTitleId, leaveEin, titleCheck, titleFormOf, titleRequest, type TitleForm } from './titleRules'
 
 const BACK_AFTER_MS = 1500
 
@@ -18,6 +21,16 @@ export function useInvoiceCustomerCommonPage() {
   let backTimer: ReturnType<typeof setTimeout> | undefined
   // once saved, the page only waits to go back
   let saved = false
+  // what the last save sent: an unanswered one is read back, the edited title or the new one in the list
+  let sent: InvoiceCustomerCommonFields | undefined
+  const saving = createCheckedWrite<unknown>(() => {
+    const request = sent
+    if (!request) return Promise.resolve(null)
+    const id = request.invoiceCustomerCommonId
+    return id
+      ? readHeld(getInvoiceTitleById(id), (title) => heldTitleId([title], request) ?? null)
+      : readHeld(getInvoiceTitles(), (titles) => heldTitleId(titles, request) ?? null)
+  })
 
   async function load(): Promise<void> {
     const id = state.id
@@ -62,11 +75,15 @@ export function useInvoiceCustomerCommonPage() {
 
   const save = guardTap(async () => {
     const problem = titleCheck(state.form)
-    if (problem) return toast(problem)
-    if (state.loading || saved) return
+    if (problem) return refuseTap(problem)
+    if (state.loading || saved) return NOTHING_DONE
     state.loading = true
     const request = titleRequest(state.form, state.id, state.isDefault)
-    const res = state.id ? await editInvoiceTitle(request) : await addInvoiceTitle(request)
+    const res = await saving.send(() => {
+      sent = request
+      return request.invoiceCustomerCommonId ? editInvoiceTitle(request) : addInvoiceTitle(request)
+    })
+    // no answer, or an outcome not known yet: the form keeps what was typed
     if (!res) {
       state.loading = false
       return

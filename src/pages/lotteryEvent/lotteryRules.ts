@@ -1,4 +1,4 @@
-import type { PrizeDrawResult } from '@/types/lottery'
+import type { PrizeDrawResult, WinningRecord } from '@/types/lottery'
 
 /** What a card shows once drawn: 0 not drawn, 1 cash, 2 coupon, 6 no prize. */
 export type CardResult = 0 | 1 | 2 | 6
@@ -57,4 +57,54 @@ export function nextTickerIndex(index: number, rows: number): number {
 export function rulesText(description: unknown): string {
   if (typeof description !== 'string') return ''
   return description.replace(/↵/g, '\n').replace(/\r\n?/g, '\n')
+}
+
+/**
+ * What a draw is judged against when its answer never comes: the draws left and the workshop's
+ * newest prize booking (`null` when it has none, `undefined` when that could not be read).
+ */
+export interface DrawState {
+  drawsLeft: number
+  newestBookingId: string | null | undefined
+}
+
+/** The state read now, with the newest booking itself. */
+export interface DrawStateNow extends DrawState {
+  newestBooking: WinningRecord | null | undefined
+}
+
+/** What the back end shows of a draw that was carried out although its answer never came. */
+export interface HeldDraw {
+  drawsLeft: number
+  /** the prize the draw booked; `null` no prize; `undefined` not known */
+  booking: WinningRecord | null | undefined
+}
+
+/** The carousel answer's draws left: 0 when absent. */
+export function drawsLeftOf(data: { prizeDrawNum?: number | null } | null | undefined): number {
+  const n = Number(data?.prizeDrawNum)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * What the back end holds now, judged against the state before a draw whose answer never came:
+ * carried out when a draw is gone; its booking is a booking newer than the newest one before.
+ * `null`: the draw was not carried out; nothing: the back end could not be asked.
+ */
+export function heldDraw(before: DrawState, now: DrawStateNow | undefined): HeldDraw | null | undefined {
+  if (!now) return undefined
+  if (now.drawsLeft >= before.drawsLeft) return null
+  const known = before.newestBookingId !== undefined && now.newestBooking !== undefined
+  const booking = known ? (now.newestBookingId !== before.newestBookingId ? now.newestBooking : null) : undefined
+  return { drawsLeft: now.drawsLeft, booking }
+}
+
+/** What the user is told of a draw found carried out after its answer never came. */
+export function heldDrawText(held: HeldDraw): string {
+  const left = '，剩余抽奖次数' + held.drawsLeft + '次'
+  const b = held.booking
+  if (b === undefined) return '本次抽奖已完成' + left + '，结果请在中奖记录中查看'
+  if (b === null) return '本次抽奖已完成：未中奖' + left
+  const coupon = Number(b.type) === 2 && b.prizeName ? '（' + b.prizeName + '）' : ''
+  return '本次抽奖已完成：抽中' + b.prizeDrawAwardsName + coupon + left
 }

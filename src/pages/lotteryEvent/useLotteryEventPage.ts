@@ -1,13 +1,14 @@
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { computed, reactive, shallowRef } from 'vue'
-import { getLotteryCarousel, getPrizeDraw } from '@/services/home'
+import { getPrizeDraw } from '@/services/home'
 import type { PrizeDrawResult, WinnerRow } from '@/types/lottery'
 import type { PrizeDraw } from '@/types/product'
-import { confirmDialog } from '@/utils'
+import { confirmDialog, DIALOG_CONFIRM_COLOR } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
 import { guardTap } from '@/utils/tapGuard'
 import type { LotteryDrawRecord } from './components/useCardDeck'
-import { nextTickerIndex, POPUP_DELAY_MS, rulesText, TICKER_MS } from './lotteryRules'
+import { readDrawState } from './drawState'
+import { heldDrawText, nextTickerIndex, POPUP_DELAY_MS, rulesText, TICKER_MS, type DrawState, type HeldDraw } from './lotteryRules'
 import { plainYuan } from './prizeText'
 import { useTimers } from './timers'
 
@@ -36,6 +37,8 @@ export function useLotteryEventPage() {
     tickerIndex: 0,
     result: undefined as PrizeDrawResult | undefined,
     popupShown: false,
+    /** what the next draw is judged by should its answer never come; none once a draw was made */
+    drawState: null as DrawState | null,
   })
   /** the cards component, bound by the page's template */
   const cards = shallowRef<CardsHandle | null>(null)
@@ -63,14 +66,14 @@ export function useLotteryEventPage() {
     if (res?.data && typeof res.data === 'object') state.prizeDraw = res.data
   }
 
+  // the draws left and the winners, read with the newest booking: what a draw is judged by
   async function loadCarousel(): Promise<void> {
     setWinners([])
-    const res = await getLotteryCarousel()
-    if (!res || Number(res.code) !== 0) return
-    const remaining = Number(res.data?.prizeDrawNum)
-    state.remaining = Number.isFinite(remaining) ? remaining : 0
-    const rows = res.data?.prizeDrawRecordList
-    setWinners(Array.isArray(rows) ? rows : [])
+    const read = await readDrawState()
+    if (!read) return
+    state.remaining = read.drawsLeft
+    setWinners(read.winners)
+    state.drawState = { drawsLeft: read.drawsLeft, newestBookingId: read.newestBookingId }
   }
 
   onLoad(async () => {
@@ -82,8 +85,20 @@ export function useLotteryEventPage() {
 
   /** A card was drawn: the pop-up follows a moment later, when the card has turned. */
   function lotteryDraw(record: LotteryDrawRecord): void {
+    state.drawState = null
     state.result = record.data
     timers.after(POPUP_DELAY_MS, () => (state.popupShown = true))
+  }
+
+  /**
+   * A draw whose answer never came was made after all: the cards stay face down, the user is
+   * told what the back end holds, and the draws left and the winners are read again.
+   */
+  function drawConfirmed(held: HeldDraw): void {
+    state.remaining = held.drawsLeft
+    state.drawState = null
+    void loadCarousel()
+    uni.showModal({ title: '抽奖结果', content: heldDrawText(held), showCancel: false, confirmText: '知道了', confirmColor: DIALOG_CONFIRM_COLOR, fail: () => undefined })
   }
 
   /**
@@ -111,6 +126,7 @@ export function useLotteryEventPage() {
     rules: computed(() => rulesText(state.prizeDraw?.description)),
     popup: computed(() => popupView(state.result)),
     lotteryDraw,
+    drawConfirmed,
     closePopup: popupHidden,
     popupHidden,
     claim,

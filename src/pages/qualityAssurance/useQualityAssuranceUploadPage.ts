@@ -5,8 +5,10 @@ import { openWarrantyMiniProgram } from '@/platform/warrantyMiniProgram'
 import { addWarranty, editWarranty, getWarrantyById, getWarrantyByOrderDetailId, getWarrantyBySaleGoodsId } from '@/services/home'
 import type { VehicleBrand, VehicleSeries, Warranty } from '@/types/warranty'
 import { toast } from '@/utils'
+import { createCheckedWrite } from '@/utils/checkedWrite'
 import { navigateBack, redirectTo } from '@/utils/navigation'
-import { guardTap } from '@/utils/tapGuard'
+import { readHeld } from '@/utils/readBack'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
 import { useVehicleModels } from './useVehicleModels'
 import {
   emptyWarranty,
@@ -19,6 +21,7 @@ import {
   warrantyMiniProgramFor,
   warrantyProblem,
   warrantyQueryPath,
+  warrantyRegistered,
 } from './warrantyRules'
 
 /** The goods information at the top of the page, taken from the lookup. */
@@ -159,16 +162,36 @@ export function useQualityAssuranceUploadPage() {
 
   // after a successful submission the page only waits to close
   let submitted = false
+  // a registration whose answer never came is read back: the goods' registration, or the
+  // corrected one gone back to review
+  let sent: Warranty | undefined
+  const submitting = createCheckedWrite<unknown>(() => {
+    const body = sent
+    if (!body) return Promise.resolve(null)
+    const judge = (held: Warranty) => (warrantyRegistered(held, body) ? true : null)
+    if (body.warrantyId) return readHeld(getWarrantyById(String(body.warrantyId)), judge)
+    if (body.orderDetailSaleOrderGoodsId) return readHeld(getWarrantyBySaleGoodsId(String(body.orderDetailSaleOrderGoodsId)), judge)
+    if (body.orderDetailId) return readHeld(getWarrantyByOrderDetailId(String(body.orderDetailId)), judge)
+    return Promise.resolve(undefined)
+  })
 
-  async function submit(): Promise<void> {
-    if (!editable.value || state.loading || submitted) return
+  async function submit(): Promise<unknown> {
+    if (!editable.value || state.loading || submitted) return NOTHING_DONE
     const problem = warrantyProblem(record)
-    if (problem) return toast(problem)
+    if (problem) return refuseTap(problem)
     state.loading = true
     const body = submittedWarranty(record, state.warrantyId)
-    const res = state.warrantyId ? await editWarranty(body) : await addWarranty(body)
-    state.loading = false
-    // no answer: the request path has already said why
+    const correcting = state.warrantyId !== null
+    let res
+    try {
+      res = await submitting.send(() => {
+        sent = body
+        return correcting ? editWarranty(body) : addWarranty(body)
+      })
+    } finally {
+      state.loading = false
+    }
+    // no answer, or an outcome not known yet: the form keeps what was filled in
     if (!res) return
     if (!res.success) return toast(res.message ?? '')
     submitted = true

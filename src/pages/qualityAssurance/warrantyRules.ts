@@ -110,6 +110,15 @@ export function submittedWarranty(r: Warranty, warrantyId: string | null): Warra
   }
 }
 
+/**
+ * Whether what the back end holds shows a sent registration carried out: goods registered
+ * without one before now have one; a refused registration sent again is under review again.
+ */
+export function warrantyRegistered(held: Partial<Warranty> | null | undefined, sent: Pick<Warranty, 'warrantyId'>): boolean {
+  if (!held || typeof held !== 'object' || !held.warrantyId) return false
+  return sent.warrantyId ? String(held.warrantyId) === String(sent.warrantyId) && Number(held.status) !== 2 : true
+}
+
 /** The goods code inside a scanned text: the digits of pick://<digits>?; nothing otherwise. */
 export function scannedGoodsCode(text: unknown): string | undefined {
   const m = /pick:\/\/(\d+)\?/.exec(typeof text === 'string' ? text : '')

@@ -4,11 +4,17 @@ import { addQuestionnaireRecord, getQuestionnaire, getQuestionnaireRecord } from
 import type { ApiResponse } from '@/types/api'
 import type { AnswerEntry, Question, Questionnaire } from '@/types/questionnaire'
 import { confirmDialog, toast } from '@/utils'
+import { createCheckedWrite } from '@/utils/checkedWrite'
 import { navigateBack } from '@/utils/navigation'
-import { guardTap } from '@/utils/tapGuard'
+import { readHeld } from '@/utils/readBack'
+import { guardTap, NOTHING_DONE } from '@/utils/tapGuard'
 import { encodeAnswers, firstMissing, isChosen, parseEarlier, placeholderOf, workingText, type WorkingAnswers } from './questionnaireRules'
 
 const LEAVE_DELAY_MS = 1500
+
+function heldAnswersOf(data: unknown): AnswerEntry[] | undefined {
+  return data && typeof data === 'object' && 'heldAnswers' in data ? (data as { heldAnswers: AnswerEntry[] }).heldAnswers : undefined
+}
 
 export function useQuestionnairePage() {
   const state = reactive({
@@ -31,6 +37,14 @@ export function useQuestionnairePage() {
     if (!res.success) return toast(res.message)
     if (res.data) state.earlier = parseEarlier(res.data.answers)
   }
+
+  // answers whose answer never came are looked for in the user's answer record
+  const answering = createCheckedWrite<unknown>(() =>
+    readHeld(getQuestionnaireRecord(), (record) => {
+      const heldAnswers = parseEarlier(record?.answers)
+      return heldAnswers.length ? { heldAnswers } : null
+    }),
+  )
 
   async function loadQuestionnaire(): Promise<void> {
     const res = (await getQuestionnaire()) as ApiResponse<Questionnaire | null> | undefined
@@ -56,16 +70,24 @@ export function useQuestionnairePage() {
   // message is a new try, not the second half of a double tap
   const send = guardTap(async (q: Questionnaire) => {
     const sure = await confirmDialog('提示', '确认是否提交问卷？').catch(() => false)
-    if (!sure || state.loading) return
+    if (!sure || state.loading) return NOTHING_DONE
     state.loading = true
     let res
     try {
-      res = await addQuestionnaireRecord(q.questionnaireId, encodeAnswers(questions.value, working))
+      const answers = encodeAnswers(questions.value, working)
+      res = await answering.send(() => addQuestionnaireRecord(q.questionnaireId, answers))
     } finally {
       state.loading = false
     }
+    // no answer, or an outcome not known yet: what was answered stays on the page
     if (!res) return
     if (!res.success) return toast(res.message)
+    const held = heldAnswersOf(res.data)
+    if (held) {
+      // found only after the answer never came: the page shows what the back end holds
+      for (const id of Object.keys(working)) delete working[id]
+      state.earlier = held
+    }
     state.submitted = true
     toast('提交成功')
     leaveTimer = setTimeout(navigateBack, LEAVE_DELAY_MS)

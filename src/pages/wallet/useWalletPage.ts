@@ -20,6 +20,19 @@ export function balanceText(fen: unknown): string {
   return formatPrice(fenToYuan(fen))
 }
 
+/**
+ * The balances to show after a successful answer: each one the answer gives as a number, and
+ * for one it leaves out (or an answer without data) what was shown before.
+ */
+export function walletShown(shown: WorkshopWallet, data: unknown): WorkshopWallet {
+  const given = (data && typeof data === 'object' ? data : {}) as Partial<Record<keyof WorkshopWallet, unknown>>
+  const pick = (key: keyof WorkshopWallet) => {
+    const v = given[key]
+    return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v)) ? Number(v) : shown[key]
+  }
+  return { balance: pick('balance'), frozenBalance: pick('frozenBalance') }
+}
+
 export function useWalletPage() {
   const state = reactive({ loading: false, wallet: {} as WorkshopWallet })
 
@@ -27,9 +40,7 @@ export function useWalletPage() {
     const res = await getWorkshopWallet()
     if (!res) return
     if (!res.success) return toast(res.message)
-    // an answer without balances keeps showing what it has
-    const data = res.data && typeof res.data === 'object' ? res.data : {}
-    state.wallet = { balance: data.balance, frozenBalance: data.frozenBalance }
+    state.wallet = walletShown(state.wallet, res.data)
   })
 
   onShow(() => {

@@ -1,9 +1,22 @@
 import { reactive } from 'vue'
 import { startPrizeDraw } from '@/services/home'
 import type { PrizeDrawResult } from '@/types/lottery'
+import { createCheckedWrite } from '@/utils/checkedWrite'
 import { toast } from '@/utils/toast'
 import { guardTap } from '@/utils/tapGuard'
-import { CARD_COUNT, cardResultOf, cardTransform, EASE_CARDS, SHUFFLE_PAUSE_MS, SHUFFLE_STEP_MS, type CardResult } from '../lotteryRules'
+import { readDrawState } from '../drawState'
+import {
+  CARD_COUNT,
+  cardResultOf,
+  cardTransform,
+  EASE_CARDS,
+  heldDraw,
+  SHUFFLE_PAUSE_MS,
+  SHUFFLE_STEP_MS,
+  type CardResult,
+  type DrawState,
+  type HeldDraw,
+} from '../lotteryRules'
 import { useTimers } from '../timers'
 
 /** What the cards report after a successful draw. */
@@ -12,9 +25,22 @@ export interface LotteryDrawRecord {
   index: number
 }
 
+/** What the deck needs of its page. */
+export interface DeckOptions {
+  /** the draws left and the newest booking as last read; nothing when a draw has been made since */
+  drawState: () => DrawState | null | undefined
+  /** a draw whose answer never came turned out to have been made */
+  confirmed: (held: HeldDraw) => void
+}
+
 interface Card {
   result: CardResult
   turned: boolean
+}
+
+/** The success `createCheckedWrite` makes of a draw found carried out after its answer never came. */
+function isHeldDraw(data: unknown): data is HeldDraw {
+  return typeof data === 'object' && data !== null && 'booking' in data && 'drawsLeft' in data
 }
 
 /**
@@ -22,7 +48,7 @@ interface Card {
  * turns them all face down, gathers them in the middle and spreads them out again. No second
  * card can be drawn until that shuffle has finished.
  */
-export function useCardDeck(report: (record: LotteryDrawRecord) => void) {
+export function useCardDeck(report: (record: LotteryDrawRecord) => void, options: DeckOptions) {
   const cards = reactive<Card[]>(Array.from({ length: CARD_COUNT }, () => ({ result: 0, turned: false })))
   const state = reactive({
     drawing: false,
@@ -34,14 +60,40 @@ export function useCardDeck(report: (record: LotteryDrawRecord) => void) {
   })
   const timers = useTimers()
 
+  // a draw whose answer never came is judged by what the back end holds against the state before it
+  let before: DrawState | undefined
+  const drawing = createCheckedWrite<PrizeDrawResult | HeldDraw>(async () => (before ? heldDraw(before, await readDrawState()) : null))
+
   async function draw(n: number): Promise<void> {
     const card = cards[n]
     if (!card || card.result !== 0 || state.resetting || state.drawing) return
     state.drawing = true
-    const res = await startPrizeDraw()
-    if (!res || Number(res.code) !== 0) {
+    // a draw goes only when what it will be judged by is known
+    const known = options.drawState() ?? (await readDrawState())
+    if (!known) {
       state.drawing = false
-      toast(res?.message || '抽奖失败')
+      toast('抽奖失败')
+      return
+    }
+    const res = await drawing.send(() => {
+      before = { drawsLeft: known.drawsLeft, newestBookingId: known.newestBookingId }
+      return startPrizeDraw()
+    })
+    // not made, or not known yet: the cards stay face down for another try
+    if (!res) {
+      state.drawing = false
+      // a draw whose outcome is not known yet has not failed
+      if (!drawing.isUnsure()) toast('抽奖失败')
+      return
+    }
+    if (isHeldDraw(res.data)) {
+      state.drawing = false
+      options.confirmed(res.data)
+      return
+    }
+    if (Number(res.code) !== 0) {
+      state.drawing = false
+      toast(res.message || '抽奖失败')
       return
     }
     // an answer without a result is no prize: the draw itself went through
