@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiOrigin, expect, field, loginWithPassword, sandboxAdmin, test } from './fixtures'
+import { apiOrigin, expect, field, loginWithPassword, sandboxAdmin, settled, test } from './fixtures'
 
 const CHAT_URL = '/#/pages/customerService/customerService'
 
@@ -86,7 +86,7 @@ test('pre-sales: queue, greeting and title, a message echoed once and read, reca
   await (await again).setFiles(picture)
   await expect(page.getByText('凭证服务不可用')).toBeVisible()
   await sandboxAdmin.clearFaults()
-  await page.waitForTimeout(500)
+  await settled(page)
   await expect(image).toHaveCount(1)
 
   await longPress(page, '贴一台白色轿车多少钱')
@@ -211,7 +211,7 @@ test('the composer: 发送 right after fast typing empties the box and sends onc
   await expect(box).toHaveValue('')
   await expect(bubbles(page, '收到：「快速打字马上发送」')).toHaveCount(1)
   await page.locator('.control__send').click()
-  await page.waitForTimeout(500)
+  await settled(page)
   expect(await sentFrames()).toBe(1)
 
   await box.pressSequentially('按回车发送', { delay: 0 })

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, field, loginWithPassword, pageStack, sandboxAdmin, test } from './fixtures'
+import { expect, field, loginWithPassword, pageStack, sandboxAdmin, settled, test } from './fixtures'
 
 const SCREENS = path.join('test-results', 'screens')
 const API = '/server/api'
@@ -85,8 +85,7 @@ test('apply for an invoice on two orders with a common title and follow the reco
   await expect(page.locator('.apply__unit')).toHaveText('米')
   await page.locator('.apply__more').click()
   await page.locator('.radio-sheet__row', { hasText: '北京恒通汽车销售服务有限公司' }).click()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: path.join(SCREENS, 'invoice-title-sheet.png') })
+  await page.screenshot({ path: path.join(SCREENS, 'invoice-title-sheet.png'), animations: 'disabled' })
   await page.locator('.sheet__confirm', { hasText: '确定' }).click()
   await expect(field(page, '请输入发票抬头')).toHaveValue('北京恒通汽车销售服务有限公司')
   await expect(field(page, '请输入税号')).toHaveValue('91110108MA00XYZ12K')
@@ -127,9 +126,8 @@ test('apply for an invoice on two orders with a common title and follow the reco
   await page.locator('.record__row', { hasText: '所含商品' }).click()
   await expect(page.locator('.record__order-id')).toHaveText(['订单号：' + first, '订单号：' + second])
   await expect(page.locator('.record__order').last()).toBeInViewport()
-  // the sheet slides up in 0.2 s
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: path.join(SCREENS, 'invoice-detail.png') })
+  // the sheet's slide is run to its end for the picture
+  await page.screenshot({ path: path.join(SCREENS, 'invoice-detail.png'), animations: 'disabled' })
 })
 
 test('an application answered 12 s late is applied once: the form stays until the outcome is known', async ({ page }) => {
@@ -151,7 +149,8 @@ test('an application answered 12 s late is applied once: the form stays until th
   const submit = page.getByText('提交电子发票', { exact: true })
   await submit.click()
   await submit.dispatchEvent('click')
-  await page.waitForTimeout(2000)
+  // while the answer is on its way the form stays as it was filled
+  await expect(page.getByText('提交电子发票', { exact: true })).toBeVisible()
   await expect(field(page, '请输入数量')).toHaveValue('3')
   await expect(field(page, '请输入发票抬头')).toHaveValue('匠心汽车膜坊有限公司')
 

@@ -2,7 +2,6 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, field, loginWithPassword, pageStack, sandboxAdmin, test } from './fixtures'
 import { photosOf, uploadPhoto } from './photos'
-import { TAP_GUARD_MS } from '../src/utils/tapGuard'
 
 const SCREENS = path.join('test-results', 'screens')
 
@@ -102,8 +101,7 @@ test('correct a refused registration from the list', async ({ page }) => {
   await expect(page.getByText('请上传车架号照片')).toBeVisible()
   await uploadPhoto(page, '车架号照片')
   await expect(photosOf(page, '车架号照片')).toHaveAttribute('src', /\/oss\/upload\//)
-  // a second tap on the button inside the tap guard's window would count as a double tap
-  await page.waitForTimeout(TAP_GUARD_MS)
+  // the tap that only raised the check message does not hold back this one
   await page.getByText('提交质保').click()
   await expect(page.getByText('提交成功')).toBeVisible()
 
