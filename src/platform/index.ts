@@ -5,6 +5,9 @@
  */
 
 import { logger } from '@/utils/logger'
+// #ifdef H5
+import { SANDBOX_STAND_INS } from '@/config/standIns'
+// #endif
 import { ANDROID_11, androidSdkLevel } from './android'
 import { canSeal, isSealedText, openText, sealText } from './androidKeystore'
 
@@ -428,8 +431,9 @@ const LOGIN_TIMEOUT_MS = 10000
 /** A temporary WeChat login code; undefined when the platform cannot give one. */
 export function wechatLoginCode(): Promise<string | undefined> {
   // #ifdef H5
-  // No WeChat in a browser: the sandbox back end accepts this stand-in code.
-  return Promise.resolve('h5-sandbox-code')
+  // No WeChat in a browser: the sandbox back end accepts this stand-in code; a build for real
+  // users has none to give
+  return Promise.resolve(SANDBOX_STAND_INS ? 'h5-sandbox-code' : undefined)
   // #endif
   // #ifdef MP-WEIXIN
   return new Promise((resolve) => {
