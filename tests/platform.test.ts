@@ -12,7 +12,7 @@ import { showActions } from '@/platform/actionSheet'
 import { openCustomerService, openPhotoSettings, saveImageToGallery, wechatLoginCode } from '@/utils'
 import type { TestTarget } from '../tools/conditionalCompile'
 import type { FakePlusOptions } from './fakes/plus'
-import { installTarget, TARGET, type TargetFakes } from './fakes/targets'
+import { emitNetwork, installTarget, TARGET, type TargetFakes } from './fakes/targets'
 import { flush, mountPage } from './helpers/page'
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
@@ -340,6 +340,57 @@ describe(`leaving the app (${TARGET})`, () => {
     // iOS does not let an app end itself: the call is made and does nothing
     if (TARGET === 'app-ios') expect(f.plus!.callNames()).toEqual(['runtime.quit'])
     if (f.wx) expect(f.wx.exits()).toBe(1)
+  })
+})
+
+describe(`a change of network (${TARGET})`, () => {
+  const FORM = ['pages/index/index', 'pages/my/my', 'pages/deliveryAddress/deliveryAddressEdit']
+
+  it.each<[string, [boolean, string][]]>([
+    ['a move from Wi-Fi to mobile data', [[true, '4g']]],
+    ['a connection that slows from 4G to 3G', [[true, '4g'], [true, '3g']]],
+    ['the network lost and back', [[false, 'none'], [true, 'wifi']]],
+    ['the network lost twice and back', [[false, 'none'], [false, 'none'], [true, '4g']]],
+  ])('%s leaves the user on the page they were on, with one prompt at most while offline', async (_what, changes) => {
+    quiet('log')
+    const f = installTarget()
+    await launch()
+    f.uni.setPages(...FORM)
+    const prompts: number[] = []
+    for (const [connected, type] of changes) {
+      emitNetwork(connected, type)
+      prompts.push(f.uni.modals.filter((m) => !m.answered && !m.withdrawn).length)
+    }
+    await flush()
+    expect(f.uni.navigations).toEqual([])
+    expect(f.uni.pages.map((p) => p.route)).toEqual(FORM)
+    // up while offline; once back, the browser has taken it away (the phones' system dialog stays)
+    const offline = changes.map(([c]) => (c ? 0 : 1))
+    expect(prompts.slice(0, -1)).toEqual(offline.slice(0, -1))
+    expect(f.uni.modals.length).toBe(Math.min(1, offline.reduce((a, b) => a + b, 0)))
+  })
+
+  it('the browser takes the prompt away; the system dialogs of the App and the mini program stay, and their late answer quits nothing', async () => {
+    const f = installTarget()
+    vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    onNetworkChange({ isConnected: false })
+    onNetworkChange({ isConnected: true })
+    expect(f.uni.modals.map((m) => m.withdrawn)).toEqual([TARGET === 'h5'])
+    if (TARGET !== 'h5') {
+      f.uni.modals[0].answer(false)
+      await flush()
+      expect(f.plus?.quits() ?? 0).toBe(0)
+      expect(f.wx?.exits() ?? 0).toBe(0)
+    }
+    expect(f.uni.navigations).toEqual([])
+  })
+
+  it.runIf(TARGET === 'h5')('a dialog shown over the prompt since is not taken away with it', async () => {
+    const f = installTarget()
+    onNetworkChange({ isConnected: false })
+    uni.showModal({ title: '版本升级提示', content: '当前应用版本过低，请前往升级', showCancel: false })
+    onNetworkChange({ isConnected: true })
+    expect(f.uni.modals.map((m) => m.withdrawn)).toEqual([false, false])
   })
 })
 

@@ -224,6 +224,58 @@ export function quitApp(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The network
+// ---------------------------------------------------------------------------------------------
+
+export interface NetworkState {
+  isConnected: boolean
+}
+
+/** Calls `listener` on every change of the network the platform reports. */
+export function watchNetwork(listener: (state: NetworkState) => void): void {
+  // #ifdef H5
+  // uni's browser watcher follows the connection's speed class, which stays "4g" offline, so it
+  // reports a browser that lost its network as connected: the browser's own events say it right
+  const report = () => listener({ isConnected: navigator.onLine })
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  // #endif
+  // #ifndef H5
+  uni.onNetworkStatusChange((s) => listener({ isConnected: s.isConnected }))
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// A prompt the app may take back
+// ---------------------------------------------------------------------------------------------
+
+export interface PromptText {
+  title: string
+  content: string
+  cancelText: string
+  confirmText: string
+}
+
+/**
+ * Shows a two-button prompt; `answer` gets true for the confirm button. Yields a function that
+ * takes the prompt away unanswered where the platform lets the app do so: the browser can, the
+ * system dialogs of the App and the mini program stay until the user answers them.
+ */
+export function showPrompt(text: PromptText, answer: (confirm: boolean) => void): () => void {
+  uni.showModal({ ...text, success: (r) => answer(r.confirm), fail: () => undefined })
+  // #ifdef H5
+  return () => {
+    // uni draws every modal in one element: a dialog shown since then is not this prompt's to close
+    const shown = document.querySelector('uni-modal .uni-modal__bd')
+    if (shown?.textContent === text.content) uni.hideModal()
+  }
+  // #endif
+  // #ifndef H5
+  return () => undefined
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
 // System bars (Android)
 // ---------------------------------------------------------------------------------------------
 
