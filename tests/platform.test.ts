@@ -365,7 +365,7 @@ describe(`a change of network (${TARGET})`, () => {
     expect(f.uni.navigations).toEqual([])
     expect(f.uni.pages.map((p) => p.route)).toEqual(FORM)
     // up while offline; once back, the browser has taken it away (the phones' system dialog stays)
-    const offline = changes.map(([c]) => (c ? 0 : 1))
+    const offline = changes.map(([c]): number => (c ? 0 : 1))
     expect(prompts.slice(0, -1)).toEqual(offline.slice(0, -1))
     expect(f.uni.modals.length).toBe(Math.min(1, offline.reduce((a, b) => a + b, 0)))
   })
@@ -388,7 +388,7 @@ describe(`a change of network (${TARGET})`, () => {
   it.runIf(TARGET === 'h5')('a dialog shown over the prompt since is not taken away with it', async () => {
     const f = installTarget()
     onNetworkChange({ isConnected: false })
-    uni.showModal({ title: '版本升级提示', content: '当前应用版本过低，请前往升级', showCancel: false })
+    uni.showModal({ title: '版本升级提示', content: '当前应用版本过低，请前往升级', showCancel: false, complete: () => undefined })
     onNetworkChange({ isConnected: true })
     expect(f.uni.modals.map((m) => m.withdrawn)).toEqual([false, false])
   })

@@ -79,7 +79,7 @@ function settle<T>(o: Callbacks<T> | undefined, ok: boolean, value: any): Promis
  * browser build's code reads it. Elsewhere (no document) there is nothing to draw.
  */
 function sharedModalElement() {
-  if (typeof document === 'undefined') return { show: (_content: string) => undefined, hide: () => undefined }
+  if (typeof document === 'undefined') return { show: (content: string) => void content, hide: () => undefined }
   document.querySelectorAll('uni-modal').forEach((e) => e.remove())
   const root = document.createElement('uni-modal')
   const body = document.createElement('div')
