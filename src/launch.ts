@@ -3,6 +3,7 @@ import { UPGRADE_FLAG } from '@/services/request'
 import { useSystemInfoStore } from '@/stores/simpleStores'
 import type { SystemInfo } from '@/types/session'
 import { logger } from '@/utils/logger'
+import { forgetCredentialsAtRest } from '@/utils/oss'
 
 /** The home page's pop-up memory; forgotten whenever the app goes to the background. */
 export const HOME_POPUP_KEY = 'storage_key'
@@ -38,6 +39,7 @@ export async function launch(): Promise<void> {
 
   watchNetwork(onNetworkChange)
   uni.removeStorageSync(UPGRADE_FLAG)
+  forgetCredentialsAtRest()
 }
 
 const NO_NETWORK: PromptText = { title: '系统提示', content: '当前设备无网络或网络较差', cancelText: '取消', confirmText: '确定' }

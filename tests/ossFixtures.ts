@@ -5,7 +5,7 @@
  */
 import type { Sandbox } from '../server/app'
 import { createOssEmulator, memoryStore, type OssEmulator } from '../server/oss/emulator'
-import { ossBucketAddress } from '@/utils/oss'
+import { ossBucketAddress, resetCredentialMemoryForTests } from '@/utils/oss'
 import { fake } from './helpers/platform'
 
 export interface SentUpload {
@@ -53,6 +53,8 @@ export interface UploadBench {
 
 /** Answers uploads with the storage emulator over the sandbox's database, and the gallery with `gallery`. */
 export function useUploads(sandbox: Sandbox, options: { now?: () => number } = {}): UploadBench {
+  // credentials of an earlier test's sandbox would be refused by this one
+  resetCredentialMemoryForTests()
   const emulator = createOssEmulator(sandbox.db, { store: memoryStore(), now: options.now })
   const bench: UploadBench = { emulator, sent: [], files: new Map(), gallery: [] }
   fake.override('uploadFile', (o: any) => {

@@ -7,13 +7,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
 import { launch, onNetworkChange } from '@/launch'
 import { useProductPage } from '@/pages/product/useProductPage'
+import { useSessionStore } from '@/stores/session'
 import { loadToken, saveToken } from '@/stores/tokenVault'
 import { showActions } from '@/platform/actionSheet'
 import { openCustomerService, openPhotoSettings, saveImageToGallery, wechatLoginCode } from '@/utils'
+import { getOssCredentials, resetCredentialMemoryForTests } from '@/utils/oss'
 import type { TestTarget } from '../tools/conditionalCompile'
 import type { FakePlusOptions } from './fakes/plus'
-import { emitNetwork, installTarget, TARGET, type TargetFakes } from './fakes/targets'
+import { current, emitNetwork, installTarget, TARGET, type TargetFakes } from './fakes/targets'
 import { flush, mountPage } from './helpers/page'
+import { tokenFor, useSandbox } from './helpers/sandbox'
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 const TOKEN_KEY = 'session_token'
@@ -127,6 +130,47 @@ describe(`protected storage of the login token (${TARGET})`, () => {
     wx!.state.storageFails = false
     uni.storage.set(TOKEN_KEY, 'planted-in-the-clear')
     expect(await loadToken()).toBeUndefined()
+  })
+})
+
+describe(`upload credentials at rest (${TARGET})`, () => {
+  const OSS_KEY = 'ALI_OSS_TOKEN'
+  /** where each target keeps them: nowhere but memory in a browser, else as the login token */
+  const kept = { h5: 'memory', 'app-ios': 'clear', 'app-android': 'sealed', 'mp-weixin': 'encrypted' }[TARGET]
+
+  async function credentials(f: TargetFakes) {
+    const sandbox = useSandbox()
+    useSessionStore().setData({ token: tokenFor(sandbox, 'u-2001', 'ws-1001') })
+    const got = await getOssCredentials()
+    const asked = () => sandbox.requests.filter((r) => r.path === '/sys/system/get-ali-sts-assume-role').length
+    return { got, asked, storage: () => JSON.stringify([...f.uni.storage]) }
+  }
+
+  it('are asked once and kept where the target keeps secrets; the secret never lies in plain storage but on iOS', async () => {
+    resetCredentialMemoryForTests()
+    // the platform the request path was set up on
+    const f = current
+    const c = await credentials(f)
+    expect(c.asked()).toBe(1)
+    expect(c.storage().includes(c.got.accessKeySecret)).toBe(kept === 'clear')
+    expect(f.uni.storage.has(OSS_KEY)).toBe(kept !== 'memory')
+    if (kept === 'encrypted') expect(f.wx!.calls).toContainEqual({ api: 'setStorage', args: { key: OSS_KEY, encrypt: true } })
+    // the next upload of this run finds them
+    expect((await getOssCredentials()).accessKeyId).toBe(c.got.accessKeyId)
+    expect(c.asked()).toBe(1)
+  })
+
+  it.runIf(TARGET === 'h5')('a record an earlier version left in the browser storage is forgotten at launch and never used', async () => {
+    quiet('log')
+    resetCredentialMemoryForTests()
+    const f = current
+    const old = { accessKeyId: 'STS.old', accessKeySecret: 'old-secret', securityToken: 'old-token', createTime: Date.now() }
+    f.uni.storage.set(OSS_KEY, JSON.stringify(old))
+    await launch()
+    expect(f.uni.storage.has(OSS_KEY)).toBe(false)
+    const c = await credentials(f)
+    expect(c.got.accessKeyId).not.toBe('STS.old')
+    expect(f.uni.storage.has(OSS_KEY)).toBe(false)
   })
 })
 

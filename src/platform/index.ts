@@ -75,6 +75,21 @@ function readProtected(key: string): string | undefined {
 }
 // #endif
 
+/**
+ * Whether the target keeps what the app stores out of others' reach: the mini program encrypts
+ * it, the App keeps it in its own sandboxed storage (sealed by the keystore where an Android phone
+ * can). A browser has no such storage: its local storage is plain text in the browser profile,
+ * open to any script that runs on the page's origin.
+ */
+export function hasProtectedStorage(): boolean {
+  // #ifdef H5
+  return false
+  // #endif
+  // #ifndef H5
+  return true
+  // #endif
+}
+
 /** Reads a credential. Yields undefined when nothing is stored or the store cannot be read. */
 export function protectedGet(key: string): Promise<string | undefined> {
   // #ifdef MP-WEIXIN
