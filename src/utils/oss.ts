@@ -302,13 +302,15 @@ function post(form: OssForm, filePath: string): Promise<void> {
 
 /**
  * Uploads one picked or recorded file (its local path, or the first of its paths) and yields its
- * address: bucket address + object key. A failure has been shown to the user and rejects.
+ * address: bucket address + object key. The key's extension is the one given (what the caller
+ * found the file to be), else the path's, else its type's. A failure has been shown to the user
+ * and rejects.
  */
-export async function uploadToOss(file: string | readonly string[]): Promise<string> {
+export async function uploadToOss(file: string | readonly string[], options: { extension?: string } = {}): Promise<string> {
   const filePath = typeof file === 'string' ? file : (file[0] ?? '')
   try {
     if (!filePath) throw new OssUploadError('上传失败', 'transport')
-    const extension = fileExtension(filePath) ?? extensionForType(await localFileType(filePath))
+    const extension = options.extension ?? fileExtension(filePath) ?? extensionForType(await localFileType(filePath))
     const form = await buildOssForm(extension)
     await post(form, filePath)
     return form.url + form.key
