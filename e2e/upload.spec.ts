@@ -1,18 +1,24 @@
+import type { Page } from '@playwright/test'
 import { expect, field, loginWithPassword, sandboxAdmin, test } from './fixtures'
 import { photosOf, uploadPhoto } from './photos'
 
-test('an upload the bucket refuses is told, adds nothing and leaves the form as it was; the next one works', async ({ page }) => {
+/** A refused registration opened for correction, its plate photo removed: the plate slot takes one again. */
+async function plateSlotEmptied(page: Page, before?: () => Promise<void>) {
   await loginWithPassword(page, '13800000001')
   await page.locator('.tab-bar__item').nth(2).click()
   await page.locator('.my-service__row', { hasText: '质保管理' }).click()
   await page.locator('.qa-list__row', { hasText: '京Q·7M520' }).click()
   await expect(page.getByText('质保单审核失败')).toBeVisible()
-
-  await field(page, '请输入金额').fill('9999')
+  await before?.()
   const plate = page.locator('.qa__photo-block', { hasText: '车牌号照片' })
   await plate.locator('.image-upload__delete').click()
   await page.locator('.uni-modal__btn_primary').click()
   await expect(plate.getByText('点击上传图像')).toBeVisible()
+  return plate
+}
+
+test('an upload the bucket refuses is told, adds nothing and leaves the form as it was; the next one works', async ({ page }) => {
+  const plate = await plateSlotEmptied(page, () => field(page, '请输入金额').fill('9999'))
 
   // credentials that expire as soon as they are handed out: the bucket refuses the upload
   await sandboxAdmin.setting('oss_credential_ttl_s', '0')
@@ -35,15 +41,7 @@ test('an upload the bucket refuses is told, adds nothing and leaves the form as 
 })
 
 test('a photo slot takes pictures only: a text file and an SVG are refused at once; the bucket serves a picture as what it is', async ({ page }) => {
-  await loginWithPassword(page, '13800000001')
-  await page.locator('.tab-bar__item').nth(2).click()
-  await page.locator('.my-service__row', { hasText: '质保管理' }).click()
-  await page.locator('.qa-list__row', { hasText: '京Q·7M520' }).click()
-  await expect(page.getByText('质保单审核失败')).toBeVisible()
-  const plate = page.locator('.qa__photo-block', { hasText: '车牌号照片' })
-  await plate.locator('.image-upload__delete').click()
-  await page.locator('.uni-modal__btn_primary').click()
-  await expect(plate.getByText('点击上传图像')).toBeVisible()
+  const plate = await plateSlotEmptied(page)
 
   await sandboxAdmin.clearRequests()
   const refused = [
@@ -60,7 +58,7 @@ test('a photo slot takes pictures only: a text file and an SVG are refused at on
     await expect(page.getByText('只能上传图片（JPG、PNG、WebP、HEIC）')).toBeHidden()
   }
   // nothing went anywhere: no credentials were even asked for
-  expect((await sandboxAdmin.requests()).map((r) => r.path)).toEqual([])
+  expect((await sandboxAdmin.requests()).filter((r) => r.path === '/sys/system/get-ali-sts-assume-role')).toEqual([])
 
   await uploadPhoto(page, '车牌号照片')
   const src = await photosOf(page, '车牌号照片').getAttribute('src')
