@@ -1,9 +1,19 @@
-import { quitApp, setStatusBar, setSystemNavigationBarColor, showPrompt, watchNetwork, type NetworkState, type PromptText } from '@/platform'
+import {
+  hasProtectedStorage,
+  protectedRemove,
+  quitApp,
+  setStatusBar,
+  setSystemNavigationBarColor,
+  showPrompt,
+  watchNetwork,
+  type NetworkState,
+  type PromptText,
+} from '@/platform'
 import { UPGRADE_FLAG } from '@/services/request'
 import { useSystemInfoStore } from '@/stores/simpleStores'
 import type { SystemInfo } from '@/types/session'
 import { logger } from '@/utils/logger'
-import { forgetCredentialsAtRest } from '@/utils/oss'
+import { OSS_TOKEN_KEY } from '@/types/oss'
 
 /** The home page's pop-up memory; forgotten whenever the app goes to the background. */
 export const HOME_POPUP_KEY = 'storage_key'
@@ -39,7 +49,9 @@ export async function launch(): Promise<void> {
 
   watchNetwork(onNetworkChange)
   uni.removeStorageSync(UPGRADE_FLAG)
-  forgetCredentialsAtRest()
+  // earlier versions kept the upload credentials in a browser's plain storage too; they live in
+  // memory there now (utils/oss)
+  if (!hasProtectedStorage()) void protectedRemove(OSS_TOKEN_KEY)
 }
 
 const NO_NETWORK: PromptText = { title: '系统提示', content: '当前设备无网络或网络较差', cancelText: '取消', confirmText: '确定' }

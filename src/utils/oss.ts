@@ -7,15 +7,13 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { settings } from '@/config'
-import { hasProtectedStorage, protectedGet, protectedRemove, protectedSet } from '@/platform'
+import { hasProtectedStorage, protectedGet, protectedSet } from '@/platform'
 import { localFileType } from '@/platform/localFile'
 import { getAliStsAssumeRole } from '@/services/base'
-import type { OssCredentials, OssFormFields } from '@/types/oss'
+import { OSS_TOKEN_KEY, type OssCredentials, type OssFormFields } from '@/types/oss'
 import { logger } from './logger'
 import { toast } from './toast'
 
-/** Storage key of the cached credential record (JSON text, protected storage; memory in a browser). */
-export const OSS_TOKEN_KEY = 'ALI_OSS_TOKEN'
 /** A cached record is used while it is younger than 55 minutes. */
 export const OSS_CREDENTIAL_TTL_MS = 55 * 60 * 1000
 export const OSS_POLICY_HOURS = 5
@@ -165,11 +163,6 @@ function writeCached(key: string, text: string): Promise<void> {
   if (hasProtectedStorage()) return protectedSet(key, text)
   heldInMemory.set(key, text)
   return Promise.resolve()
-}
-
-/** Earlier versions kept the record in a browser's plain storage too: forget it there. Run at launch. */
-export function forgetCredentialsAtRest(): void {
-  if (!hasProtectedStorage()) void protectedRemove(OSS_TOKEN_KEY)
 }
 
 /** The cached record as the next upload finds it; tests look at it and plant their own. */
