@@ -55,11 +55,16 @@ const PAGE_CHUNKS = {
   requestCost: 45000,
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), noTabBarIcons(), earlyConnections()],
+  define: {
+    // always a literal in the bundle, set or not, so that a build without the sandbox's stand-ins
+    // (src/config/standIns.ts) drops their code instead of carrying it switched off
+    'import.meta.env.VITE_SANDBOX_STAND_INS': JSON.stringify(loadEnv(mode, process.cwd(), 'VITE_').VITE_SANDBOX_STAND_INS ?? ''),
+  },
   build: {
     target,
     sourcemap: process.env.BUNDLE_MAP === '1',
     rollupOptions: process.env.UNI_PLATFORM === 'h5' ? { output: { manualChunks: pageChunks(PAGE_CHUNKS) } } : {},
   },
-})
+}))

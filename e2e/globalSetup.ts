@@ -9,7 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const sandbox = await startSandboxProcess(await freePort())
   const outDir = path.join(ROOT, 'dist', 'e2e-h5')
   if (!process.env.E2E_SKIP_BUILD) {
-    await buildH5(outDir, { VITE_API_ORIGIN: sandbox.origin.replace('localhost', '127.0.0.1'), VITE_TEST_HOOKS: '1' })
+    await buildH5(outDir, { VITE_API_ORIGIN: sandbox.origin.replace('localhost', '127.0.0.1'), VITE_TEST_HOOKS: '1', VITE_SANDBOX_STAND_INS: '1' })
   }
   const web = await serveStatic(outDir, await freePort())
   process.env.E2E_BASE_URL = web.origin

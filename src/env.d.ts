@@ -23,4 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_PAY_APPID_2?: string
   readonly VITE_NOTICE_LINE?: string
   readonly VITE_TEST_HOOKS?: string
+  readonly VITE_SANDBOX_STAND_INS?: string
 }

@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { addTileLabel, useImageUpload, type ImageUploadProps } from '@/components/my-image-upload/useImageUpload'
 import { useSessionStore } from '@/stores/session'
 import { ossBucketAddress } from '@/utils/oss'
-import { useUploads } from './ossFixtures'
+import { NOT_A_PICTURE, pictureKindOf, pictureKindOfName } from '@/utils/pictureKind'
+import { PICTURES, useUploads } from './ossFixtures'
 import { flush, laterTap } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
@@ -109,5 +110,84 @@ describe('image upload strip', () => {
     expect(fake.modals).toEqual([])
     expect(remove).not.toHaveBeenCalled()
     expect(fake.calls.some((c) => c.api === 'chooseImage')).toBe(false)
+  })
+})
+
+describe('what a photo slot takes', () => {
+  it.each<[keyof typeof PICTURES, string | undefined]>([
+    ['jpeg', 'jpeg'],
+    ['png', 'png'],
+    ['webp', 'webp'],
+    ['heic', 'heic'],
+    ['heifGeneric', 'heic'],
+    ['avif', undefined],
+    ['mp4', undefined],
+    ['heicOutsideBox', undefined],
+    ['gif', undefined],
+    ['text', undefined],
+    ['svg', undefined],
+    ['html', undefined],
+  ])('bytes of %s: %s', (file, kind) => {
+    expect(pictureKindOf(PICTURES[file])).toBe(kind)
+    // cut short, no file is a picture
+    expect(pictureKindOf(PICTURES[file].subarray(0, 2))).toBeUndefined()
+  })
+
+  it.each([
+    ['IMG_0001.JPG', 'jpeg'],
+    ['wxfile://tmp_a.c3.Jpeg', 'jpeg'],
+    ['_doc/a.heif', 'heic'],
+    ['/tmp/b.png?x=1', 'png'],
+    ['/tmp/logo.svg', undefined],
+    ['/tmp/notes.txt', undefined],
+    ['blob:http://127.0.0.1:5173/6f1e0c2a', undefined],
+  ])('by its name alone %j is %j', (path, kind) => {
+    expect(pictureKindOfName(path)).toBe(kind)
+  })
+})
+
+describe('the strip in the browser, with the files the gallery hands out as blobs', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** The strip, with a gallery whose next choice is a blob of these bytes. */
+  function choosing(bytes: Buffer) {
+    const s = strip()
+    const blob = 'blob:http://127.0.0.1:5173/' + Math.random().toString(16).slice(2)
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url !== blob) throw new TypeError('Failed to fetch')
+      return { blob: async () => new Blob([new Uint8Array(bytes)]) }
+    })
+    s.bench.files.set(blob, bytes)
+    s.bench.gallery.push([blob])
+    return s
+  }
+
+  it.each<[string, keyof typeof PICTURES]>([
+    ['a text file', 'text'],
+    ['an SVG with a script', 'svg'],
+    ['a GIF', 'gif'],
+  ])('%s is refused at once: nothing uploaded, nothing added, the next tap works', async (_what, file) => {
+    const { bench, model, upload } = choosing(PICTURES[file])
+    await model.add()
+    await settled(model)
+    expect(fake.toastTitles()).toEqual([NOT_A_PICTURE])
+    expect(bench.sent).toEqual([])
+    expect(fake.requests.filter((r) => r.url.endsWith('get-ali-sts-assume-role'))).toEqual([])
+    expect(upload).not.toHaveBeenCalled()
+    expect(model.state.uploading).toBe(false)
+    laterTap()
+    bench.gallery.push(['/next.png'])
+    await model.add()
+    await settled(model)
+    expect(upload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a picture is stored under the extension of what it is, whatever the browser calls it', async () => {
+    const { bench, model, upload } = choosing(PICTURES.jpeg)
+    await model.add()
+    await settled(model)
+    expect(bench.sent[0].formData.key).toMatch(/^upload\/\d{4}\/\d{4}\/\d+\.jpg$/)
+    expect(upload).toHaveBeenCalledWith([ossBucketAddress() + bench.sent[0].formData.key])
+    expect(bench.emulator.store.get(bench.sent[0].formData.key)?.contentType).toBe('image/jpeg')
   })
 })

@@ -44,33 +44,29 @@ describe('launch', () => {
 })
 
 describe('the network watcher', () => {
-  it('relaunches at home on every change to a connected state, also between networks', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    await launch()
-    fake.setPages('pages/index/index', 'pages/product/product')
-    fake.emitNetwork(true, 'wifi')
-    await flush()
-    expect(fake.pages.map((p) => p.route)).toEqual(['pages/index/index'])
-    fake.emitNetwork(true, '4g')
-    await flush()
-    expect(fake.navigations.filter((n) => n.kind === 'reLaunch')).toHaveLength(2)
-  })
+  const FORM = ['pages/index/index', 'pages/my/my', 'pages/deliveryAddress/deliveryAddressEdit']
 
-  it('without network offers to retry or quit', async () => {
+  it('a lost network asks once; "确定" leaves the user where they were, "取消" quits', async () => {
     const quit = vi.fn()
     vi.resetModules()
     installFakePlatform()
     vi.doMock('@/platform', async (orig) => ({ ...(await orig<object>()), quitApp: quit }))
     const fresh = await import('@/launch')
+    fake.setPages(...FORM)
     fresh.onNetworkChange({ isConnected: false })
+    fresh.onNetworkChange({ isConnected: false })
+    expect(fake.modals).toHaveLength(1)
     expect(fake.modals[0]).toMatchObject({ title: '系统提示', content: '当前设备无网络或网络较差', cancelText: '取消', confirmText: '确定' })
     fake.modals[0].answer(true)
     await flush()
-    expect(fake.topRoute()).toBe('pages/index/index')
+    expect(fake.navigations).toEqual([])
+    expect(quit).not.toHaveBeenCalled()
+    // still offline: the next loss reported asks again
     fresh.onNetworkChange({ isConnected: false })
     fake.modals[1].answer(false)
     await flush()
     expect(quit).toHaveBeenCalledTimes(1)
+    expect(fake.pages.map((p) => p.route)).toEqual(FORM)
     vi.doUnmock('@/platform')
   })
 })

@@ -1,17 +1,17 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
-import { protectedGet, protectedSet } from '@/platform'
 import { useSessionStore } from '@/stores/session'
 import {
-  OSS_TOKEN_KEY,
   base64,
   buildObjectKey,
   buildOssPolicy,
+  credentialCache,
   fileExtension,
   getOssCredentials,
   ossBucketAddress,
   ossPolicyText,
+  resetCredentialMemoryForTests,
   signOssPolicy,
   uploadToOss,
 } from '@/utils/oss'
@@ -34,6 +34,7 @@ const MINUTE = 60 * 1000
 const credentialRequests = () => fake.requests.filter((r) => r.url.endsWith('/sys/system/get-ali-sts-assume-role'))
 
 function signedIn() {
+  resetCredentialMemoryForTests()
   const sandbox = useSandbox()
   useSessionStore().setData({ token: tokenFor(sandbox, 'u-2001', 'ws-1001') })
   return sandbox
@@ -94,12 +95,12 @@ describe('credential cache', () => {
   ])('a record stored %i minutes ago is replaced: %s', async (minutes, replaced) => {
     signedIn()
     const stored = { accessKeyId: 'STS.old', accessKeySecret: 'old-secret', securityToken: 'old-token', createTime: Date.now() - minutes * MINUTE }
-    await protectedSet(OSS_TOKEN_KEY, JSON.stringify(stored))
+    await credentialCache.write(JSON.stringify(stored))
     const got = await getOssCredentials()
     expect(credentialRequests()).toHaveLength(replaced ? 1 : 0)
     expect(got.accessKeyId === 'STS.old').toBe(!replaced)
     if (replaced) {
-      const record = JSON.parse((await protectedGet(OSS_TOKEN_KEY))!)
+      const record = JSON.parse((await credentialCache.read())!)
       expect(record).toEqual({ ...got, createTime: expect.any(Number) })
       expect(Date.now() - record.createTime).toBeLessThan(1000)
     }
@@ -110,7 +111,7 @@ describe('credential cache', () => {
     ['text that is no JSON', '{"accessKeyId":'],
   ])('a record with %s is replaced', async (_what, text) => {
     signedIn()
-    await protectedSet(OSS_TOKEN_KEY, text)
+    await credentialCache.write(text)
     await getOssCredentials()
     expect(credentialRequests()).toHaveLength(1)
   })
@@ -166,7 +167,7 @@ describe('upload', () => {
       'the signature is refused',
       async () => {
         const real = await getOssCredentials()
-        await protectedSet(OSS_TOKEN_KEY, JSON.stringify({ ...real, accessKeySecret: 'not-' + real.accessKeySecret }))
+        await credentialCache.write(JSON.stringify({ ...real, accessKeySecret: 'not-' + real.accessKeySecret }))
       },
       '上传失败',
       { code: 'SignatureDoesNotMatch' },
@@ -194,7 +195,7 @@ describe('upload', () => {
     await expect(uploadToOss('/a.jpg')).rejects.toMatchObject(why)
     expect(fake.toastTitles()).toEqual([toast])
     expect(bench.emulator.store.keys()).toEqual([])
-    const secret = JSON.parse((await protectedGet(OSS_TOKEN_KEY)) ?? '{}').accessKeySecret as string | undefined
+    const secret = JSON.parse((await credentialCache.read()) ?? '{}').accessKeySecret as string | undefined
     const said = JSON.stringify([fake.toasts, ...spies.map((s) => s.mock.calls)])
     if (secret) expect(said).not.toContain(secret)
   })

@@ -5,7 +5,7 @@
  */
 import type { Sandbox } from '../server/app'
 import { createOssEmulator, memoryStore, type OssEmulator } from '../server/oss/emulator'
-import { ossBucketAddress } from '@/utils/oss'
+import { ossBucketAddress, resetCredentialMemoryForTests } from '@/utils/oss'
 import { fake } from './helpers/platform'
 
 export interface SentUpload {
@@ -41,6 +41,32 @@ export function* zeros(size: number): Generator<Buffer> {
 /** A small PNG-like picture's bytes. */
 export const PICTURE = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
+const iso = (size: number, ...brands: string[]) => {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(size)
+  head.write('ftyp', 4, 'latin1')
+  const [major, ...compatible] = brands
+  return Buffer.concat([head, Buffer.from(major, 'latin1'), Buffer.alloc(4), Buffer.from(compatible.join(''), 'latin1'), Buffer.alloc(16)])
+}
+
+/** The first bytes of files a user may pick, by what they really are. */
+export const PICTURES = {
+  jpeg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb', 'hex'),
+  png: PICTURE,
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from('24000000', 'hex'), Buffer.from('WEBPVP8 '), Buffer.alloc(16)]),
+  heic: iso(24, 'heic', 'mif1', 'heic'),
+  /** a HEIF whose major brand is the generic one, HEVC-coded by its compatible brands */
+  heifGeneric: iso(28, 'mif1', 'mif1', 'heic', 'miaf'),
+  avif: iso(28, 'avif', 'avif', 'mif1', 'miaf'),
+  mp4: iso(24, 'isom', 'isom', 'avc1'),
+  /** "heic" only after the end of its file-type box */
+  heicOutsideBox: iso(16, 'isom', 'heic'),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+  text: Buffer.from('这是一段文字，不是图片。\n'),
+  svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'),
+  html: Buffer.from('<!doctype html><script>alert(1)</script>'),
+}
+
 export interface UploadBench {
   emulator: OssEmulator
   /** every upload the app started, as the platform received it (after the interceptor) */
@@ -53,6 +79,8 @@ export interface UploadBench {
 
 /** Answers uploads with the storage emulator over the sandbox's database, and the gallery with `gallery`. */
 export function useUploads(sandbox: Sandbox, options: { now?: () => number } = {}): UploadBench {
+  // credentials of an earlier test's sandbox would be refused by this one
+  resetCredentialMemoryForTests()
   const emulator = createOssEmulator(sandbox.db, { store: memoryStore(), now: options.now })
   const bench: UploadBench = { emulator, sent: [], files: new Map(), gallery: [] }
   fake.override('uploadFile', (o: any) => {

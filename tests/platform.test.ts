@@ -7,13 +7,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
 import { launch, onNetworkChange } from '@/launch'
 import { useProductPage } from '@/pages/product/useProductPage'
+import { useSessionStore } from '@/stores/session'
 import { loadToken, saveToken } from '@/stores/tokenVault'
 import { showActions } from '@/platform/actionSheet'
 import { openCustomerService, openPhotoSettings, saveImageToGallery, wechatLoginCode } from '@/utils'
+import { getOssCredentials, resetCredentialMemoryForTests } from '@/utils/oss'
 import type { TestTarget } from '../tools/conditionalCompile'
 import type { FakePlusOptions } from './fakes/plus'
-import { installTarget, TARGET, type TargetFakes } from './fakes/targets'
+import { current, emitNetwork, installTarget, TARGET, type TargetFakes } from './fakes/targets'
 import { flush, mountPage } from './helpers/page'
+import { tokenFor, useSandbox } from './helpers/sandbox'
 
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 const TOKEN_KEY = 'session_token'
@@ -127,6 +130,47 @@ describe(`protected storage of the login token (${TARGET})`, () => {
     wx!.state.storageFails = false
     uni.storage.set(TOKEN_KEY, 'planted-in-the-clear')
     expect(await loadToken()).toBeUndefined()
+  })
+})
+
+describe(`upload credentials at rest (${TARGET})`, () => {
+  const OSS_KEY = 'ALI_OSS_TOKEN'
+  /** where each target keeps them: nowhere but memory in a browser, else as the login token */
+  const kept = { h5: 'memory', 'app-ios': 'clear', 'app-android': 'sealed', 'mp-weixin': 'encrypted' }[TARGET]
+
+  async function credentials(f: TargetFakes) {
+    const sandbox = useSandbox()
+    useSessionStore().setData({ token: tokenFor(sandbox, 'u-2001', 'ws-1001') })
+    const got = await getOssCredentials()
+    const asked = () => sandbox.requests.filter((r) => r.path === '/sys/system/get-ali-sts-assume-role').length
+    return { got, asked, storage: () => JSON.stringify([...f.uni.storage]) }
+  }
+
+  it('are asked once and kept where the target keeps secrets; the secret never lies in plain storage but on iOS', async () => {
+    resetCredentialMemoryForTests()
+    // the platform the request path was set up on
+    const f = current
+    const c = await credentials(f)
+    expect(c.asked()).toBe(1)
+    expect(c.storage().includes(c.got.accessKeySecret)).toBe(kept === 'clear')
+    expect(f.uni.storage.has(OSS_KEY)).toBe(kept !== 'memory')
+    if (kept === 'encrypted') expect(f.wx!.calls).toContainEqual({ api: 'setStorage', args: { key: OSS_KEY, encrypt: true } })
+    // the next upload of this run finds them
+    expect((await getOssCredentials()).accessKeyId).toBe(c.got.accessKeyId)
+    expect(c.asked()).toBe(1)
+  })
+
+  it.runIf(TARGET === 'h5')('a record an earlier version left in the browser storage is forgotten at launch and never used', async () => {
+    quiet('log')
+    resetCredentialMemoryForTests()
+    const f = current
+    const old = { accessKeyId: 'STS.old', accessKeySecret: 'old-secret', securityToken: 'old-token', createTime: Date.now() }
+    f.uni.storage.set(OSS_KEY, JSON.stringify(old))
+    await launch()
+    expect(f.uni.storage.has(OSS_KEY)).toBe(false)
+    const c = await credentials(f)
+    expect(c.got.accessKeyId).not.toBe('STS.old')
+    expect(f.uni.storage.has(OSS_KEY)).toBe(false)
   })
 })
 
@@ -340,6 +384,57 @@ describe(`leaving the app (${TARGET})`, () => {
     // iOS does not let an app end itself: the call is made and does nothing
     if (TARGET === 'app-ios') expect(f.plus!.callNames()).toEqual(['runtime.quit'])
     if (f.wx) expect(f.wx.exits()).toBe(1)
+  })
+})
+
+describe(`a change of network (${TARGET})`, () => {
+  const FORM = ['pages/index/index', 'pages/my/my', 'pages/deliveryAddress/deliveryAddressEdit']
+
+  it.each<[string, [boolean, string][]]>([
+    ['a move from Wi-Fi to mobile data', [[true, '4g']]],
+    ['a connection that slows from 4G to 3G', [[true, '4g'], [true, '3g']]],
+    ['the network lost and back', [[false, 'none'], [true, 'wifi']]],
+    ['the network lost twice and back', [[false, 'none'], [false, 'none'], [true, '4g']]],
+  ])('%s leaves the user on the page they were on, with one prompt at most while offline', async (_what, changes) => {
+    quiet('log')
+    const f = installTarget()
+    await launch()
+    f.uni.setPages(...FORM)
+    const prompts: number[] = []
+    for (const [connected, type] of changes) {
+      emitNetwork(connected, type)
+      prompts.push(f.uni.modals.filter((m) => !m.answered && !m.withdrawn).length)
+    }
+    await flush()
+    expect(f.uni.navigations).toEqual([])
+    expect(f.uni.pages.map((p) => p.route)).toEqual(FORM)
+    // up while offline; once back, the browser has taken it away (the phones' system dialog stays)
+    const offline = changes.map(([c]): number => (c ? 0 : 1))
+    expect(prompts.slice(0, -1)).toEqual(offline.slice(0, -1))
+    expect(f.uni.modals.length).toBe(Math.min(1, offline.reduce((a, b) => a + b, 0)))
+  })
+
+  it('the browser takes the prompt away; the system dialogs of the App and the mini program stay, and their late answer quits nothing', async () => {
+    const f = installTarget()
+    vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    onNetworkChange({ isConnected: false })
+    onNetworkChange({ isConnected: true })
+    expect(f.uni.modals.map((m) => m.withdrawn)).toEqual([TARGET === 'h5'])
+    if (TARGET !== 'h5') {
+      f.uni.modals[0].answer(false)
+      await flush()
+      expect(f.plus?.quits() ?? 0).toBe(0)
+      expect(f.wx?.exits() ?? 0).toBe(0)
+    }
+    expect(f.uni.navigations).toEqual([])
+  })
+
+  it.runIf(TARGET === 'h5')('a dialog shown over the prompt since is not taken away with it', async () => {
+    const f = installTarget()
+    onNetworkChange({ isConnected: false })
+    uni.showModal({ title: '版本升级提示', content: '当前应用版本过低，请前往升级', showCancel: false, complete: () => undefined })
+    onNetworkChange({ isConnected: true })
+    expect(f.uni.modals.map((m) => m.withdrawn)).toEqual([false, false])
   })
 })
 

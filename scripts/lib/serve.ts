@@ -72,12 +72,15 @@ export function startSandboxProcess(port: number, extra: string[] = []): Promise
   })
 }
 
-/** Builds the H5 target into `outDir` with the given VITE_* settings. */
+/**
+ * Builds the H5 target into `outDir` with the given VITE_* settings. Every such build runs against
+ * the sandbox, so it simulates WeChat's payment and login code unless the settings say otherwise.
+ */
 export function buildH5(outDir: string, env: Record<string, string>): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'node_modules', '@dcloudio', 'vite-plugin-uni', 'bin', 'uni.js'), 'build', '--outDir', outDir], {
       cwd: ROOT,
-      env: { ...process.env, ...env, UNI_PLATFORM: 'h5' },
+      env: { ...process.env, VITE_SANDBOX_STAND_INS: process.env.VITE_SANDBOX_STAND_INS ?? '1', ...env, UNI_PLATFORM: 'h5' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -87,6 +87,36 @@ describe('storage emulator', () => {
     expect((await fetch(server.origin + '/oss/upload/2025/0305/1.jpg')).status).toBe(404)
   })
 
+  it('serves every object with the type it was stored with and nosniff, whatever its bytes', async () => {
+    const sandbox = createSandbox()
+    const server = await startHttpServer(sandbox, { port: 0 })
+    open.push({ sandbox, server })
+    const c = await credentialsOf(sandbox)
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'
+    const CASES: [key: string, bytes: string, type: string][] = [
+      ['upload/2025/0305/1.jpg', 'jpeg bytes', 'image/jpeg'],
+      ['upload/2025/0305/2.heic', 'heic bytes', 'image/heic'],
+      ['upload/2025/0305/3.svg', svg, 'image/svg+xml'],
+      ['upload/2025/0305/4.png', svg, 'image/png'],
+      ['upload/2025/0305/5.plain', 'some text', 'application/octet-stream'],
+    ]
+    for (const [key, bytes] of CASES) {
+      const body = new FormData()
+      for (const [k, v] of form(c, { key })) body.append(k, v)
+      body.append('file', new Blob([bytes], { type: 'text/html' }), 'f')
+      expect((await fetch(server.origin + '/oss/', { method: 'POST', body })).status).toBe(200)
+    }
+    for (const [key, bytes, type] of CASES) {
+      for (const method of ['GET', 'HEAD']) {
+        const back = await fetch(server.origin + '/oss/' + key, { method })
+        expect([key, method, back.headers.get('content-type'), back.headers.get('x-content-type-options')]).toEqual([key, method, type, 'nosniff'])
+        if (method === 'GET') expect(await back.text()).toBe(bytes)
+      }
+    }
+    const missing = await fetch(server.origin + '/oss/upload/2025/0305/9.jpg')
+    expect([missing.status, missing.headers.get('x-content-type-options')]).toEqual([404, 'nosniff'])
+  })
+
   type Tamper = (c: Credentials) => [string, string][]
   it.each<[string, Tamper, number, string, ((s: Sandbox) => void)?]>([
     ['fields out of order', (c) => { const f = form(c); return [f[1], f[0], ...f.slice(2)] }, 400, 'MalformedPOSTRequest'],

@@ -53,6 +53,8 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
   mp4: 'video/mp4',
@@ -318,7 +320,9 @@ export function createOssEmulator(db: Database.Database, options: { store?: Obje
   }
 
   function send(res: http.ServerResponse, out: OssAnswer, cors: Record<string, string>, extra: Record<string, string> = {}): void {
-    res.writeHead(out.status, { ...cors, ...out.headers, ...extra })
+    // every answer is what its type says it is: a browser must not take a stored file for
+    // anything else (text for a page, a picture for a script)
+    res.writeHead(out.status, { ...cors, ...out.headers, ...extra, 'X-Content-Type-Options': 'nosniff' })
     res.end(out.body)
   }
 

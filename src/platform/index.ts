@@ -5,6 +5,9 @@
  */
 
 import { logger } from '@/utils/logger'
+// #ifdef H5
+import { SANDBOX_STAND_INS } from '@/config/standIns'
+// #endif
 import { ANDROID_11, androidSdkLevel } from './android'
 import { canSeal, isSealedText, openText, sealText } from './androidKeystore'
 
@@ -71,6 +74,21 @@ function readProtected(key: string): string | undefined {
   }
 }
 // #endif
+
+/**
+ * Whether the target keeps what the app stores out of others' reach: the mini program encrypts
+ * it, the App keeps it in its own sandboxed storage (sealed by the keystore where an Android phone
+ * can). A browser has no such storage: its local storage is plain text in the browser profile,
+ * open to any script that runs on the page's origin.
+ */
+export function hasProtectedStorage(): boolean {
+  // #ifdef H5
+  return false
+  // #endif
+  // #ifndef H5
+  return true
+  // #endif
+}
 
 /** Reads a credential. Yields undefined when nothing is stored or the store cannot be read. */
 export function protectedGet(key: string): Promise<string | undefined> {
@@ -217,6 +235,58 @@ export function quitApp(): void {
   // A browser tab cannot be closed by the page unless the script opened it; try, then say so.
   window.close()
   uni.showToast({ title: '请关闭浏览器页面', icon: 'none', duration: 2000, fail: () => undefined })
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// The network
+// ---------------------------------------------------------------------------------------------
+
+export interface NetworkState {
+  isConnected: boolean
+}
+
+/** Calls `listener` on every change of the network the platform reports. */
+export function watchNetwork(listener: (state: NetworkState) => void): void {
+  // #ifdef H5
+  // uni's browser watcher follows the connection's speed class, which stays "4g" offline, so it
+  // reports a browser that lost its network as connected: the browser's own events say it right
+  const report = () => listener({ isConnected: navigator.onLine })
+  window.addEventListener('online', report)
+  window.addEventListener('offline', report)
+  // #endif
+  // #ifndef H5
+  uni.onNetworkStatusChange((s) => listener({ isConnected: s.isConnected }))
+  // #endif
+}
+
+// ---------------------------------------------------------------------------------------------
+// A prompt the app may take back
+// ---------------------------------------------------------------------------------------------
+
+export interface PromptText {
+  title: string
+  content: string
+  cancelText: string
+  confirmText: string
+}
+
+/**
+ * Shows a two-button prompt; `answer` gets true for the confirm button. Yields a function that
+ * takes the prompt away unanswered where the platform lets the app do so: the browser can, the
+ * system dialogs of the App and the mini program stay until the user answers them.
+ */
+export function showPrompt(text: PromptText, answer: (confirm: boolean) => void): () => void {
+  uni.showModal({ ...text, success: (r) => answer(r.confirm), fail: () => undefined })
+  // #ifdef H5
+  return () => {
+    // uni draws every modal in one element: a dialog shown since then is not this prompt's to close
+    const shown = document.querySelector('uni-modal .uni-modal__bd')
+    if (shown?.textContent === text.content) uni.hideModal()
+  }
+  // #endif
+  // #ifndef H5
+  return () => undefined
   // #endif
 }
 
@@ -428,8 +498,9 @@ const LOGIN_TIMEOUT_MS = 10000
 /** A temporary WeChat login code; undefined when the platform cannot give one. */
 export function wechatLoginCode(): Promise<string | undefined> {
   // #ifdef H5
-  // No WeChat in a browser: the sandbox back end accepts this stand-in code.
-  return Promise.resolve('h5-sandbox-code')
+  // No WeChat in a browser: the sandbox back end accepts this stand-in code; a build for real
+  // users has none to give
+  return Promise.resolve(SANDBOX_STAND_INS ? 'h5-sandbox-code' : undefined)
   // #endif
   // #ifdef MP-WEIXIN
   return new Promise((resolve) => {

@@ -3,14 +3,16 @@
  * supplier's mini program at its pay page) and, inside the mini program, the payment request,
  * the payment providers' embedded mini programs and the return from them.
  *
- * The browser build has no WeChat. Its variants are the development stand-ins, and each says so
- * on screen: the launch opens this app's own pay page with the same query, the payment request
- * and the providers show a clearly labelled simulated cashier, and a chat share shows the link.
+ * The browser build has no WeChat. A build made for the sandbox stands in for it, and says so on
+ * screen: the launch opens this app's own pay page with the same query, the payment request and
+ * the providers show a clearly labelled simulated cashier, and a chat share shows the link. A
+ * browser build for real users pays nowhere: it tells the user where payment can be made.
  */
 
 import { logger } from '@/utils/logger'
 // #ifdef H5
 import { settings } from '@/config'
+import { SANDBOX_STAND_INS } from '@/config/standIns'
 // #endif
 
 // ---------------------------------------------------------------------------------------------
@@ -34,13 +36,33 @@ export interface WechatShareService {
 /** The WeChat service, 'no-wechat' when WeChat is not installed, 'failed' when none could be listed. */
 export type WechatShareLookup = WechatShareService | 'no-wechat' | 'failed'
 
-/** Whether this build hands payments to the supplier's mini program (the App, and the browser as its stand-in). */
+/** Where the browser build for real users sends a user who wants to pay. */
+export const PAY_ELSEWHERE_TITLE = '网页版不能付款'
+export const PAY_ELSEWHERE_TEXT = '请在 Varnelo App 中完成支付'
+
+// #ifdef H5
+/** The browser cannot pay: say where payment can be made instead of doing nothing. */
+function tellWherePaymentIsMade(): void {
+  uni.showModal({ title: PAY_ELSEWHERE_TITLE, content: PAY_ELSEWHERE_TEXT, showCancel: false, confirmText: '知道了', fail: () => undefined })
+}
+// #endif
+
+/**
+ * Whether this build hands payments to the supplier's mini program: the App does, and the
+ * sandbox's browser build stands in for it. Asked once each time the user starts a payment; a
+ * browser build for real users answers no and tells the user where to pay.
+ */
 export function canHandOffPayment(): boolean {
   // #ifdef MP-WEIXIN
   return false
   // #endif
-  // #ifndef MP-WEIXIN
+  // #ifdef APP-PLUS
   return true
+  // #endif
+  // #ifdef H5
+  if (SANDBOX_STAND_INS) return true
+  tellWherePaymentIsMade()
+  return false
   // #endif
 }
 
@@ -128,7 +150,7 @@ export function wechatShareService(): Promise<WechatShareLookup> {
   })
   // #endif
   // #ifdef H5
-  return Promise.resolve(h5WechatService)
+  return Promise.resolve(SANDBOX_STAND_INS ? h5WechatService : 'failed')
   // #endif
   // #ifdef MP-WEIXIN
   return Promise.resolve('failed')
@@ -142,7 +164,7 @@ export function wechatShareService(): Promise<WechatShareLookup> {
 /** The login token the pay page was opened with, from the value its query holds. */
 export function payPageToken(queryValue: string | undefined): string | undefined {
   // #ifdef H5
-  if (queryValue === HANDED_OVER) {
+  if (SANDBOX_STAND_INS && queryValue === HANDED_OVER) {
     const token = handedOverToken
     handedOverToken = undefined
     return token || undefined
@@ -206,12 +228,16 @@ export function requestWechatPayment(p: WechatPaymentRequest): Promise<boolean> 
   // #endif
   // #ifdef H5
   void p
-  return standInDialog({
-    title: '模拟支付',
-    lines: ['开发环境没有微信支付，这是模拟收银台，不会发生真实扣款。'],
-    confirm: '确认支付',
-    cancel: '取消',
-  })
+  if (SANDBOX_STAND_INS) {
+    return standInDialog({
+      title: '模拟支付',
+      lines: ['开发环境没有微信支付，这是模拟收银台，不会发生真实扣款。'],
+      confirm: '确认支付',
+      cancel: '取消',
+    })
+  }
+  tellWherePaymentIsMade()
+  return Promise.resolve(false)
   // #endif
   // #ifdef APP-PLUS
   // the App never pays itself: it hands every payment to the mini program
@@ -276,9 +302,14 @@ export function openEmbeddedMiniProgram(target: EmbeddedMiniProgram, counterUrl:
   // #endif
   // #ifdef H5
   void target
-  // it "opens" at once; the dialog answers later, as the provider would
-  setTimeout(() => void standInProvider(counterUrl), 0)
-  return Promise.resolve(true)
+  if (SANDBOX_STAND_INS) {
+    // it "opens" at once; the dialog answers later, as the provider would
+    setTimeout(() => void standInProvider(counterUrl), 0)
+    return Promise.resolve(true)
+  }
+  void counterUrl
+  tellWherePaymentIsMade()
+  return Promise.resolve(false)
   // #endif
   // #ifdef APP-PLUS
   void target
@@ -301,6 +332,7 @@ export function onceBackFromMiniProgram(onBack?: () => void): void {
   wx.onAppShow(onShow)
   // #endif
   // #ifdef H5
+  if (!SANDBOX_STAND_INS) return
   const onStandInBack = (scene: number) => {
     if (scene !== SCENE_BACK_FROM_MINI_PROGRAM) return
     backListeners.delete(onStandInBack)

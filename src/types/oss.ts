@@ -3,6 +3,9 @@
  * form built from them. Shared by the app and the sandbox's storage emulator.
  */
 
+/** Storage key of the cached credential record (JSON text, protected storage; memory in a browser). */
+export const OSS_TOKEN_KEY = 'ALI_OSS_TOKEN'
+
 /** The answer of the credential end point, plus `createTime`, stamped by the app on arrival. */
 export interface OssCredentials {
   /** sent as the form field "OSSAccessKeyId" */

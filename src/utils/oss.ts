@@ -7,15 +7,13 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { settings } from '@/config'
-import { protectedGet, protectedSet } from '@/platform'
+import { hasProtectedStorage, protectedGet, protectedSet } from '@/platform'
 import { localFileType } from '@/platform/localFile'
 import { getAliStsAssumeRole } from '@/services/base'
-import type { OssCredentials, OssFormFields } from '@/types/oss'
+import { OSS_TOKEN_KEY, type OssCredentials, type OssFormFields } from '@/types/oss'
 import { logger } from './logger'
 import { toast } from './toast'
 
-/** Storage key of the cached credential record (JSON text, protected storage). */
-export const OSS_TOKEN_KEY = 'ALI_OSS_TOKEN'
 /** A cached record is used while it is younger than 55 minutes. */
 export const OSS_CREDENTIAL_TTL_MS = 55 * 60 * 1000
 export const OSS_POLICY_HOURS = 5
@@ -151,6 +149,34 @@ function parseRecord(text: string | undefined): OssCredentials | undefined {
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /**
+ * Where the cached record lives: the target's protected storage, or, where there is none (a
+ * browser), this run's memory only, so the secret never lies in plain storage; a reload then
+ * asks the back end once more.
+ */
+const heldInMemory = new Map<string, string>()
+
+function readCached(key: string): Promise<string | undefined> {
+  return hasProtectedStorage() ? protectedGet(key) : Promise.resolve(heldInMemory.get(key))
+}
+
+function writeCached(key: string, text: string): Promise<void> {
+  if (hasProtectedStorage()) return protectedSet(key, text)
+  heldInMemory.set(key, text)
+  return Promise.resolve()
+}
+
+/** The cached record as the next upload finds it; tests look at it and plant their own. */
+export const credentialCache = {
+  read: (): Promise<string | undefined> => readCached(OSS_TOKEN_KEY),
+  write: (text: string): Promise<void> => writeCached(OSS_TOKEN_KEY, text),
+}
+
+/** A test starts with nothing held in memory, as a fresh run of the app does. */
+export function resetCredentialMemoryForTests(): void {
+  heldInMemory.clear()
+}
+
+/**
  * Asks the back end for credentials, stamps `createTime`, stores the record under `key` and
  * yields it. Nothing when there is no usable answer; the user has then been told why.
  */
@@ -173,7 +199,7 @@ export async function fetchOssCredentials(key: string): Promise<OssCredentials |
     securityToken: d.securityToken,
     createTime: Date.now(),
   }
-  await protectedSet(key, JSON.stringify(record)).catch(() => logger.warn(__POS__, '上传凭证保存失败'))
+  await writeCached(key, JSON.stringify(record)).catch(() => logger.warn(__POS__, '上传凭证保存失败'))
   return record
 }
 
@@ -182,7 +208,7 @@ let fetching: Promise<OssCredentials | undefined> | undefined
 
 /** Credentials from the cache while they are younger than 55 minutes, else fresh from the back end. */
 export async function getOssCredentials(): Promise<OssCredentials> {
-  const cached = parseRecord(await protectedGet(OSS_TOKEN_KEY))
+  const cached = parseRecord(await readCached(OSS_TOKEN_KEY))
   if (credentialsUsable(cached)) return cached
   fetching ??= fetchOssCredentials(OSS_TOKEN_KEY).finally(() => (fetching = undefined))
   const fresh = await fetching
@@ -192,9 +218,9 @@ export async function getOssCredentials(): Promise<OssCredentials> {
 
 /** Forgets credentials that the storage service no longer accepts, so the next upload asks again. */
 async function dropCredentials(accessKeyId: string): Promise<void> {
-  const cached = parseRecord(await protectedGet(OSS_TOKEN_KEY))
+  const cached = parseRecord(await readCached(OSS_TOKEN_KEY))
   if (cached?.accessKeyId !== accessKeyId) return
-  await protectedSet(OSS_TOKEN_KEY, JSON.stringify({ ...cached, createTime: 0 })).catch(() => undefined)
+  await writeCached(OSS_TOKEN_KEY, JSON.stringify({ ...cached, createTime: 0 })).catch(() => undefined)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,13 +295,15 @@ function post(form: OssForm, filePath: string): Promise<void> {
 
 /**
  * Uploads one picked or recorded file (its local path, or the first of its paths) and yields its
- * address: bucket address + object key. A failure has been shown to the user and rejects.
+ * address: bucket address + object key. The key's extension is the one given (what the caller
+ * found the file to be), else the path's, else its type's. A failure has been shown to the user
+ * and rejects.
  */
-export async function uploadToOss(file: string | readonly string[]): Promise<string> {
+export async function uploadToOss(file: string | readonly string[], options: { extension?: string } = {}): Promise<string> {
   const filePath = typeof file === 'string' ? file : (file[0] ?? '')
   try {
     if (!filePath) throw new OssUploadError('上传失败', 'transport')
-    const extension = fileExtension(filePath) ?? extensionForType(await localFileType(filePath))
+    const extension = options.extension ?? fileExtension(filePath) ?? extensionForType(await localFileType(filePath))
     const form = await buildOssForm(extension)
     await post(form, filePath)
     return form.url + form.key

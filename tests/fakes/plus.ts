@@ -515,7 +515,55 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
     },
   }
 
+  /** The phone's local files (paths of picked pictures) with their bytes. */
+  const files = new Map<string, Buffer>()
+
+  // a part of a file, as `slice` hands it out; the reader reads what it covers
+  class FakeFile {
+    constructor(
+      readonly path: string,
+      readonly bytes: Buffer,
+    ) {}
+    get size() {
+      return this.bytes.length
+    }
+    slice(start = 0, end = this.bytes.length) {
+      if (end <= start) throw new Error('end must be greater than start')
+      return new FakeFile(this.path, this.bytes.subarray(start, end))
+    }
+    close() {
+      record('io.File.close', this.path)
+    }
+  }
+
+  class FileReader {
+    result?: string
+    error?: number
+    onloadend?: () => void
+    onerror?: () => void
+    readAsDataURL(file: FakeFile) {
+      record('io.FileReader.readAsDataURL', file.path, file.size)
+      queueMicrotask(() => {
+        this.result = 'data:application/octet-stream;base64,' + file.bytes.toString('base64')
+        this.onloadend?.()
+      })
+    }
+  }
+
+  const io = {
+    FileReader,
+    resolveLocalFileSystemURL: (url: string, success: (entry: unknown) => void, error?: (e: unknown) => void) => {
+      record('io.resolveLocalFileSystemURL', url)
+      const bytes = files.get(url)
+      queueMicrotask(() => {
+        if (!bytes) return error?.({ code: 14, message: '文件不存在' })
+        success({ isFile: true, name: url.split('/').pop(), file: (ok: (f: FakeFile) => void) => queueMicrotask(() => ok(new FakeFile(url, bytes))) })
+      })
+    },
+  }
+
   const plus = {
+    io,
     os: { name: os, version: opts.osVersion ?? (os === 'Android' ? String(Math.max(state.sdkInt - 19, 10)) : '17.5'), vendor: os === 'Android' ? 'Google' : 'Apple' },
     android: os === 'Android' ? android : undefined,
     downloader,
@@ -529,6 +577,7 @@ export function createFakePlus(opts: FakePlusOptions = {}) {
     plus: plus as unknown as Plus,
     state,
     calls,
+    files,
     gallery,
     downloads,
     openedUrls,

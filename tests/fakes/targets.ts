@@ -34,7 +34,28 @@ export interface TargetFakes {
 /** The fakes of the running test; replaced before every test. */
 export let current: TargetFakes
 
+let browserOnline = true
+
+/** The browser's own idea of being online, which the browser build's network watcher reads. */
+function setBrowserOnline(online: boolean): void {
+  browserOnline = online
+  if (typeof navigator !== 'undefined') Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => browserOnline })
+}
+
+/**
+ * A change of the network as the running target reports it: the App and the mini program through
+ * uni's watcher, with the network's type; a browser by its online and offline events, which come
+ * only when it goes from one to the other (a change of type alone says nothing there).
+ */
+export function emitNetwork(isConnected: boolean, networkType = isConnected ? 'wifi' : 'none'): void {
+  if (TARGET !== 'h5') return current.uni.emitNetwork(isConnected, networkType)
+  if (isConnected === browserOnline) return
+  setBrowserOnline(isConnected)
+  window.dispatchEvent(new Event(isConnected ? 'online' : 'offline'))
+}
+
 export function installTarget(opts: TargetOptions = {}): TargetFakes {
+  setBrowserOnline(true)
   const uni = installFakePlatform({ osName: OS_NAME[TARGET], ...opts.uni })
   uni.systemInfo.uniPlatform = UNI_PLATFORM[TARGET]
   const g = globalThis as unknown as Record<string, unknown>

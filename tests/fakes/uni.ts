@@ -55,6 +55,8 @@ export interface ShownModal {
   confirmText?: string
   answer(confirm: boolean): void
   answered: boolean
+  /** taken away by the app (uni.hideModal) without an answer */
+  withdrawn: boolean
 }
 
 type Callbacks<T = any> = { success?: (r: T) => void; fail?: (e: any) => void; complete?: (r?: any) => void }
@@ -70,6 +72,30 @@ function settle<T>(o: Callbacks<T> | undefined, ok: boolean, value: any): Promis
       else reject(value)
     })
   })
+}
+
+/**
+ * uni-h5 draws every modal in one shared element, which keeps the last content while hidden; the
+ * browser build's code reads it. Elsewhere (no document) there is nothing to draw.
+ */
+function sharedModalElement() {
+  if (typeof document === 'undefined') return { show: (content: string) => void content, hide: () => undefined }
+  document.querySelectorAll('uni-modal').forEach((e) => e.remove())
+  const root = document.createElement('uni-modal')
+  const body = document.createElement('div')
+  body.className = 'uni-modal__bd'
+  root.appendChild(body)
+  root.style.display = 'none'
+  document.body.appendChild(root)
+  return {
+    show(content: string) {
+      body.textContent = content
+      root.style.display = ''
+    },
+    hide() {
+      root.style.display = 'none'
+    },
+  }
 }
 
 function parseUrl(url: string): FakePage {
@@ -107,6 +133,8 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
   const toasts: { title: string; icon?: string; duration?: number }[] = []
   const modals: ShownModal[] = []
   const modalAnswers: boolean[] = []
+  const modalElement = sharedModalElement()
+  const withdrawals = new Map<ShownModal, () => void>()
   const requests: SentRequest[] = []
   const navigations: { kind: string; url: string }[] = []
   const interceptors: Record<string, { invoke?: (a: any) => unknown }[]> = {}
@@ -184,6 +212,7 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
     hideLoading: () => undefined,
     showModal: (o: Partial<ShownModal> & Callbacks<{ confirm: boolean; cancel: boolean }>) => {
       let answered = false
+      let withdrawn = false
       const shown: ShownModal = {
         title: o.title,
         content: o.content,
@@ -193,14 +222,26 @@ export function createFakeUni(opts: FakeUniOptions = {}) {
         get answered() {
           return answered
         },
+        get withdrawn() {
+          return withdrawn
+        },
         answer(confirm: boolean) {
           if (answered) throw new Error('modal answered twice')
+          if (withdrawn) throw new Error('modal was taken away')
           answered = true
+          if (modals[modals.length - 1] === shown) modalElement.hide()
           void settle(o, true, { confirm, cancel: !confirm })
         },
       }
       modals.push(shown)
+      withdrawals.set(shown, () => (withdrawn = true))
+      modalElement.show(String(o.content ?? ''))
       if (modalAnswers.length) shown.answer(modalAnswers.shift()!)
+    },
+    hideModal: () => {
+      const top = modals[modals.length - 1]
+      if (top && !top.answered) withdrawals.get(top)?.()
+      modalElement.hide()
     },
     showActionSheet: (o: Callbacks) => settle(o, false, { errMsg: 'showActionSheet:fail cancel' }),
 

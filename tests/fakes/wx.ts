@@ -130,6 +130,7 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
     | 'offAppShow'
     | 'getEnterOptionsSync'
     | 'getLaunchOptionsSync'
+    | 'getFileSystemManager'
   > = {
     setStorage: (o) => {
       record('setStorage', { key: o.key, encrypt: o.encrypt })
@@ -246,7 +247,24 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
       record('getLaunchOptionsSync', {})
       return structuredClone(enterOptions)
     },
+    getFileSystemManager: () => fileSystem,
   }
+
+  /** The user's local files (temporary paths of picked pictures) with their bytes. */
+  const files = new Map<string, Buffer>()
+  // only what the app uses of it; WeChat refuses a range that runs past the file's end
+  const fileSystem = {
+    readFile: (o: WechatMiniprogram.ReadFileOption) => {
+      record('fs.readFile', { filePath: o.filePath, position: o.position, length: o.length })
+      const bytes = files.get(o.filePath)
+      if (!bytes) return answer('readFile', o, 'no such file or directory ' + o.filePath)
+      const from = o.position ?? 0
+      const to = o.length === undefined ? bytes.length : from + o.length
+      if (from > bytes.length || to > bytes.length) return answer('readFile', o, 'the value of "length" is out of range')
+      const part = bytes.subarray(from, to)
+      return answer('readFile', o, { data: part.buffer.slice(part.byteOffset, part.byteOffset + part.length) })
+    },
+  } as unknown as WechatMiniprogram.FileSystemManager
 
   const wx = new Proxy(api as Record<string, unknown>, {
     get(target, name: string) {
@@ -262,6 +280,7 @@ export function createFakeWx(opts: FakeWxOptions = {}) {
     wx: wx as unknown as Wx,
     state,
     calls,
+    files,
     storage,
     album,
     prompts,

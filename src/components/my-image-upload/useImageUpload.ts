@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { confirmDialog, pickImages, previewImages } from '@/utils'
+import { confirmDialog, pickImages, previewImages, toast } from '@/utils'
 import { uploadToOss } from '@/utils/oss'
+import { NOT_A_PICTURE, PICTURE_EXTENSION, pictureKindOfFile } from '@/utils/pictureKind'
 import { guardTap } from '@/utils/tapGuard'
 
 export interface ImageUploadProps {
@@ -31,13 +32,18 @@ export function useImageUpload(props: ImageUploadProps, emit: ImageUploadEvents)
   const showAdd = computed(() => !props.onlyShow && photos.value.length < props.count)
   const label = computed(() => addTileLabel(props.count, photos.value.length))
 
-  /** Uploads the chosen files one after another; a failure anywhere adds nothing of this choice. */
+  /**
+   * Uploads the chosen files one after another, each under the extension of what it really is; a
+   * file that is no picture, or a failure anywhere, adds nothing of this choice.
+   */
   async function uploadChosen(paths: string[]): Promise<void> {
     if (state.uploading) return
     state.uploading = true
     const urls: string[] = []
     try {
-      for (const p of paths) urls.push(await uploadToOss(p))
+      const kinds = await Promise.all(paths.map(pictureKindOfFile))
+      if (kinds.some((k) => !k)) return toast(NOT_A_PICTURE)
+      for (const [i, p] of paths.entries()) urls.push(await uploadToOss(p, { extension: PICTURE_EXTENSION[kinds[i]!] }))
     } catch {
       // the upload has told the user what went wrong
       return
