@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
+import { TAP_GUARD_MS } from '../src/utils/tapGuard'
 import { apiOrigin, expect, field, loginWithPassword, sandboxAdmin, settled, test } from './fixtures'
 
 const CHAT_URL = '/#/pages/customerService/customerService'
@@ -67,27 +68,28 @@ test('pre-sales: queue, greeting and title, a message echoed once and read, reca
   await expect(own.locator('.bubble__check')).toHaveCSS('border-right-color', 'rgb(66, 185, 131)')
   await page.screenshot({ path: path.join('test-results', 'screens', 'chat-room.png') })
 
-  // a picture goes to object storage first; the message carries its address
+  // a refused upload sends nothing and says so
   const picture = path.join(process.cwd(), 'server/public/images/car2.png')
+  const image = page.locator('.bubble--own .chat__image img')
+  await sandboxAdmin.fault('/sys/system/get-ali-sts-assume-role', { status500: true, message: '凭证服务不可用', times: 1 })
+  const refused = page.waitForEvent('filechooser')
+  await page.locator('.control__tool--image').click()
+  await (await refused).setFiles(picture)
+  await expect(page.getByText('凭证服务不可用')).toBeVisible()
+  await settled(page)
+  await expect(image).toHaveCount(0)
+
+  // a picture goes to object storage first; the message carries its address (the next tap on the
+  // tool comes after the tap guard's window)
+  await page.clock.fastForward(TAP_GUARD_MS)
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.control__tool--image').click()
   await (await chooser).setFiles(picture)
   await expect(bubbles(page, '图片已收到，我们看一下。')).toHaveCount(1, { timeout: 10000 })
-  const image = page.locator('.bubble--own .chat__image img')
   await expect(image).toHaveCount(1)
   expect(await image.getAttribute('src')).toMatch(/\/oss\/upload\/\d{4}\/\d{4}\/\d+\.png$/)
   await expect.poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
-  // a refused upload sends nothing and says so
-  await sandboxAdmin.fault('/sys/system/get-ali-sts-assume-role', { status500: true, message: '凭证服务不可用' })
-  await page.evaluate(() => localStorage.removeItem('ALI_OSS_TOKEN'))
-  const again = page.waitForEvent('filechooser')
-  await page.locator('.control__tool--image').click()
-  await (await again).setFiles(picture)
-  await expect(page.getByText('凭证服务不可用')).toBeVisible()
-  await sandboxAdmin.clearFaults()
-  await settled(page)
-  await expect(image).toHaveCount(1)
 
   await longPress(page, '贴一台白色轿车多少钱')
   await page.locator('.action-sheet__cell', { hasText: '撤回' }).click()

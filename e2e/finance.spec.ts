@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, field, loginWithPassword, pageStack, sandboxAdmin, settled, test } from './fixtures'
+import { expect, field, loginWithPassword, pageStack, sandboxAdmin, test } from './fixtures'
 
 const SCREENS = path.join('test-results', 'screens')
 const API = '/server/api'
