@@ -103,8 +103,9 @@ export function applyPrices(lines: OrderLine[], summary: OrderPriceSummary | und
     l.originalPrice = e.originalPrice
     l.couponDiscountPrice = e.couponDiscountPrice
     l.productActivityId = e.productActivityId
-    l.priceNoCouponOneCount = (fen(e.price) + fen(e.couponDiscountPrice)) / q
-    l.originalPriceNoCouponOneCount = fen(e.originalPrice) / q
+    // exact quotients: the coupons multiply the unit price back by the quantity
+    l.priceNoCouponOneCount = Number(new Big(fen(e.price)).plus(fen(e.couponDiscountPrice)).div(q))
+    l.originalPriceNoCouponOneCount = Number(new Big(fen(e.originalPrice)).div(q))
   }
   return missing
 }
