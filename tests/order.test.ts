@@ -66,6 +66,18 @@ async function fromCart(userId: string, workshopId: string, rights?: string[]) {
   return { sandbox, page, model: page.model, ids }
 }
 
+/** A failed pricing holds the order: the checks say why and open nothing, until "重新计算" prices it. */
+async function heldUntilPricedAgain(model: ReturnType<typeof useOrderPage>) {
+  expect(model.hold.value).toBe(PRICING_FAILED_TEXT)
+  for (const action of [1, 2] as const) {
+    await model.check(action)
+    expect(fake.lastToast()).toBe(PRICING_FAILED_TEXT)
+  }
+  expect(model.state.confirmOpen).toBe(false)
+  await model.priceAgain()
+  expect(model.hold.value).toBeUndefined()
+}
+
 /** Fills what the checks ask for: a remark on every group. */
 function remarkEveryGroup(model: ReturnType<typeof useOrderPage>, text = '德邦物流') {
   for (const g of model.groups.value) model.setDeliveryRemark(g, text)
@@ -159,12 +171,7 @@ describe('loading the order page', () => {
     expect(page.model.state.busy).toBe(false)
     expect(page.model.groups.value).toEqual([])
     // nothing priced: nothing can be submitted, and the page says why
-    expect(page.model.hold.value).toBe(PRICING_FAILED_TEXT)
-    await page.model.check(1)
-    expect(fake.lastToast()).toBe(PRICING_FAILED_TEXT)
-    expect(page.model.state.confirmOpen).toBe(false)
-    await page.model.priceAgain()
-    expect(page.model.hold.value).toBeUndefined()
+    await heldUntilPricedAgain(page.model)
     expect(page.model.groups.value).toHaveLength(1)
   })
 
@@ -269,13 +276,8 @@ describe('what is submitted is what the screen shows', () => {
     await t.model.setQuantity(line, line.quantity + 1)
     // the stepper keeps what the user asked for; the total is not passed off as its price
     expect(line.quantity).toBe(2)
-    expect(t.model.hold.value).toBe(PRICING_FAILED_TEXT)
     expect(t.model.total.value).toBe(before)
-    await t.model.check(2)
-    expect(fake.lastToast()).toBe(PRICING_FAILED_TEXT)
-    expect(t.model.state.confirmOpen).toBe(false)
-    await t.model.priceAgain()
-    expect(t.model.hold.value).toBeUndefined()
+    await heldUntilPricedAgain(t.model)
     expect(Number(t.model.total.value)).toBeGreaterThan(Number(before))
     const [sent] = await submitted(t)
     expect(sent!.orderDetailList[0]!.quantity).toBe(2)

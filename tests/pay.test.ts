@@ -147,30 +147,24 @@ describe('the pay page', () => {
     expect(t.page.model.state.busy).toBe(false)
   })
 
-  it('once paid, " 立即支付 " is inactive and pays nothing more', async () => {
+  it.each([
+    ['paid: " 立即支付 " is inactive and pays nothing more', '确认支付', ['支付成功'], true, 2],
+    ['cancelled: it stays payable', '取消', ['支付失败'], false, 1],
+  ] as const)('a WeChat payment %s', async (_name, button, toasts, paid, status) => {
     const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '128.00' }, '1')
     await t.load()
     const paying = t.page.model.pay()
-    await cashier('确认支付')
+    await cashier(button)
     await paying
-    expect(fake.toastTitles()).toEqual(['支付成功'])
-    expect(statusOf(t.sandbox, 'SO20261200000')).toBe(2)
-    expect([t.page.model.state.paid, t.page.model.payLabel()]).toEqual([true, PAID_TEXT])
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(statusOf(t.sandbox, 'SO20261200000')).toBe(status)
+    expect([t.page.model.state.paid, t.page.model.state.busy, t.page.model.payLabel()]).toEqual([paid, false, paid ? PAID_TEXT : '立即支付'])
     const asked = t.sandbox.requests.length
     laterTap()
-    await t.page.model.pay()
-    expect(t.sandbox.requests).toHaveLength(asked)
-    expect(fake.lastToast()).toBe(PAID_TEXT)
-  })
-
-  it('a cancelled payment leaves it payable', async () => {
-    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '128.00' }, '1')
-    await t.load()
-    const paying = t.page.model.pay()
-    await cashier('取消')
-    await paying
-    expect(fake.toastTitles()).toEqual(['支付失败'])
-    expect(t.page.model.state).toMatchObject({ paid: false, busy: false })
+    const again = t.page.model.pay()
+    if (!paid) await cashier('取消')
+    await again
+    expect(t.sandbox.requests.length > asked).toBe(!paid)
   })
 
   it('back from a provider\'s cashier, an order now paid leaves nothing to pay', async () => {
