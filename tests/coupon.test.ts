@@ -167,6 +167,15 @@ describe('the coupon list', () => {
     const [a, b] = page.model.shown.value
     page.model.expand(a!)
     expect([a!.isExpand, b!.isExpand]).toEqual([true, false])
+    expect(page.model.showAmount).toBe(true)
+  })
+
+  it('a user who may not see prices sees no coupon amounts', async () => {
+    signIn({}, ['CAN_SUBMIT_ORDER'])
+    backEnd([coupon('a')])
+    const page = mountPage(() => useCouponListPage(), 'pages/coupon/couponList')
+    await page.open()
+    expect(page.model.showAmount).toBe(false)
   })
 
   it.each(FAILURES)('a page that fails with %s ends with %s and no loader, and is asked for again', async (_name, text, answer) => {
