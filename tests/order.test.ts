@@ -412,6 +412,11 @@ describe('an order write whose answer never came', () => {
     expect(fake.lastToast()).toBe(UNKNOWN)
     expect(t.model.state).toMatchObject({ busy: false, confirmOpen: true })
     expect(fake.navigations.some((n) => n.url.startsWith('/pages/pay/pay'))).toBe(false)
+    // what was sent may be an order already: it stays as it was sent
+    const line = t.model.lines.value[0]!
+    await t.model.setQuantity(line, line.quantity + 1)
+    expect(fake.lastToast()).toBe(UNKNOWN)
+    expect(count(t.sandbox, PRICE)).toBe(1)
     lost.restore()
     laterTap()
     await t.model.confirm(false)

@@ -172,20 +172,11 @@ export function useOrderPage() {
 
   // ------------------------------------------------------------------ submitting
 
-  const total = computed(() => submit.placed.value?.amount ?? orderTotal(order.summary.value, freightSum(freightBills.value)))
-
-  const submit = useOrderSubmit({
-    state,
-    order,
-    address,
-    payType,
-    orderRemark,
-    payRemark,
-    freightBills,
-    total: () => orderTotal(order.summary.value, freightSum(freightBills.value)),
-    later,
-  })
+  const pricedTotal = () => orderTotal(order.summary.value, freightSum(freightBills.value))
+  const submit = useOrderSubmit({ state, order, address, payType, orderRemark, payRemark, freightBills, total: pricedTotal, later })
   const editable = submit.editable
+  /** once the order is placed, what it costs */
+  const total = computed(() => submit.placed.value?.amount ?? pricedTotal())
 
   /** "重新计算": the lines are priced again, or fetched again when they never came. */
   function priceAgain(): Promise<void> {

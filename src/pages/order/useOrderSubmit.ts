@@ -6,7 +6,7 @@ import type { OrderDetailShipping } from '@/types/freight'
 import type { OrderRecord } from '@/types/order'
 import type { Address } from '@/types/session'
 import { toast } from '@/utils'
-import { createCheckedWrite } from '@/utils/checkedWrite'
+import { createCheckedWrite, UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import { navigateBack } from '@/utils/navigation'
 import { payTitle, startPayment } from '@/utils/pay'
 import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
@@ -206,11 +206,21 @@ export function useOrderSubmit(host: OrderSubmitHost) {
     placed,
     check,
     confirm,
-    /** A change to the order once it has been placed is refused: paying again pays what was placed. */
+    /**
+     * A change to the order once it has been placed is refused: paying again pays what was placed.
+     * So is one while it is not known whether the last write placed it: the next tap looks for
+     * the order that was sent.
+     */
     editable(): boolean {
-      if (!placed.value) return true
-      toast(PLACED_TEXT)
-      return false
+      if (placed.value) {
+        toast(PLACED_TEXT)
+        return false
+      }
+      if (addWrite.isUnsure() || checkoutWrite.isUnsure()) {
+        toast(UNKNOWN_RESULT_TEXT)
+        return false
+      }
+      return true
     },
   }
 }
