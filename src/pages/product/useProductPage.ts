@@ -354,7 +354,6 @@ export function useProductPage() {
 
   const guardedAddToCart = guardTap(addToCart)
   const guardedBuyNow = guardTap(buyNow)
-  const guardedToggleFavourite = guardTap(toggleFavourite)
 
   function tapAction(key: ActionKey): void {
     if (key === 'addToCart') void guardedAddToCart()
@@ -505,7 +504,8 @@ export function useProductPage() {
     chooseGoods,
     addToCart: guardedAddToCart,
     buyNow: guardedBuyNow,
-    toggleFavourite: guardedToggleFavourite,
+    // a toggle: every tap counts once the one before is answered (the busy flag holds the taps meanwhile)
+    toggleFavourite,
     tapAction,
     changeCarousel,
     playVideo,
