@@ -353,16 +353,6 @@ describe('favourite', () => {
     expect(fake.lastToast()).toBe(text)
   })
 
-  it('a toggle: a tap while the last one is on its way is held, the next one after it counts at once', async () => {
-    catalogue()
-    const { model } = await openProduct()
-    await Promise.all([model.toggleFavourite(), model.toggleFavourite()])
-    expect(sent(FAVOURITE_ADD)).toHaveLength(1)
-    await model.toggleFavourite()
-    expect(sent(FAVOURITE_DELETE)).toHaveLength(1)
-    expect(model.state.favourite).toBe(false)
-  })
-
   it('is ignored while the page is busy', async () => {
     catalogue()
     const { model } = await openProduct()

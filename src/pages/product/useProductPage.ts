@@ -354,6 +354,7 @@ export function useProductPage() {
 
   const guardedAddToCart = guardTap(addToCart)
   const guardedBuyNow = guardTap(buyNow)
+  const guardedToggleFavourite = guardTap(toggleFavourite)
 
   function tapAction(key: ActionKey): void {
     if (key === 'addToCart') void guardedAddToCart()
@@ -504,8 +505,7 @@ export function useProductPage() {
     chooseGoods,
     addToCart: guardedAddToCart,
     buyNow: guardedBuyNow,
-    // a toggle: every tap counts once the one before is answered (the busy flag holds the taps meanwhile)
-    toggleFavourite,
+    toggleFavourite: guardedToggleFavourite,
     tapAction,
     changeCarousel,
     playVideo,
