@@ -124,3 +124,16 @@ test('a cart that fails to load ends with a toast and no loader; an empty cart s
   await expect(page.getByText('没有查询到数据，请稍候再试')).toBeVisible()
   await expect(page.locator('.tab-bar__item').nth(1)).toBeVisible()
 })
+
+test('a card follows every tap: a second one 400 ms later takes the selection back', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  await openCart(page)
+  const first = page.locator('.cart-card').first()
+  await first.click()
+  await page.waitForTimeout(400)
+  await first.click()
+  await expect(page.locator('.full-loader')).toBeHidden()
+  await expect(page.locator('.cart-bottom__count')).toHaveText(' 已选 0 件 ')
+  await expect(total(page)).toHaveText('¥ 0')
+  await expect(page.locator('.cart-card__mark--empty')).toHaveCount(2)
+})

@@ -217,6 +217,15 @@ test('a friend pays: "找朋友代付" shows the link of the friend-pay page, wh
   const link = (await sent('/wx/get-mini-short-link'))[0]!
   const orderId = /orderId=(SO\d+)/.exec(link.query.pageUrl!)![1]!
 
+  // the page stays: paying now pays that same order, no second one is placed
+  await idle(page)
+  await page.waitForTimeout(750)
+  await page.locator('.order__button', { hasText: '立即支付' }).click()
+  await page.locator('.double-panel__button', { hasText: '立即支付' }).click()
+  await expect(page).toHaveURL(new RegExp(`#/pages/pay/pay\\?orderId=${orderId}&`))
+  expect(await sent('/biz/order/add')).toHaveLength(1)
+  await page.getByText('返回APP', { exact: true }).click()
+
   const friend = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await pinClock(friend)
   const other = await friend.newPage()
@@ -259,4 +268,94 @@ test('the order page keeps its layout while its answers arrive', async ({ page }
   await page.waitForTimeout(1200)
   const seen = await page.evaluate(() => (window as unknown as { __shifts: { total: number; moved: string[] } }).__shifts)
   expect(seen.total, 'moved: ' + seen.moved.join(', ')).toBeLessThan(0.01)
+})
+
+/** The order page of the first workshop's seeded cart, both lines chosen. */
+async function fromSeededCart(page: Page): Promise<void> {
+  await page.locator('.tab-bar__item').nth(1).click()
+  await expect(page.locator('.cart-card')).toHaveCount(2)
+  await idle(page)
+  await page.locator('.cart-top__all').click()
+  await expect(page.locator('.cart-bottom__count')).toHaveText(' 已选 2 件 ')
+  await idle(page)
+  await page.getByText('去结算', { exact: true }).click()
+  await expect(page.locator('.group-card')).toHaveCount(1)
+  await idle(page)
+}
+
+test('a pricing that failed or is on its way holds submitting and paying; "重新计算" prices again', async ({ page }) => {
+  await loginWithPassword(page, '13800000001')
+  await fromSeededCart(page)
+  await remark(page, '配送备注', '德邦物流')
+  const before = (await page.locator('.total-bar__value').textContent())!
+  const first = page.locator('.group-card__line').first()
+  const quantity = Number(await first.locator('input').inputValue())
+
+  await sandboxAdmin.fault('/biz/product/get-price', { status500: true, message: '询价服务繁忙', times: 1 })
+  await first.locator('.stepper__button').nth(1).click()
+  await expect(page.getByText('询价服务繁忙')).toBeVisible()
+  await expect(first.locator('input')).toHaveValue(String(quantity + 1))
+  await expect(page.locator('.order__hold')).toContainText('价格未更新')
+  await expect(page.locator('.total-bar__value')).toHaveCount(0)
+  await shot(page, 'order-held')
+  await sandboxAdmin.clearRequests()
+  await page.locator('.order__button', { hasText: '立即支付' }).click()
+  await expect(page.getByText('价格未更新，请重新计算')).toBeVisible()
+  await expect(page.getByText('确认订单信息')).toBeHidden()
+
+  await page.locator('.order__hold-retry').click()
+  await expect(page.locator('.order__hold')).toHaveCount(0)
+  await expect(page.locator('.total-bar__value')).not.toHaveText(before)
+
+  // a slow answer: nothing goes until it is there
+  await sandboxAdmin.fault('/biz/product/get-price', { delayMs: 1500, times: 1 })
+  await first.locator('.stepper__button').nth(0).click()
+  await expect(page.locator('.order__hold')).toContainText('价格计算中')
+  await page.locator('.order__button', { hasText: '提交订单' }).click()
+  await expect(page.getByText('价格计算中，请稍候')).toBeVisible()
+  await expect(page.locator('.total-bar__value')).toHaveText(before)
+  await page.waitForTimeout(750)
+  await page.locator('.order__button', { hasText: '提交订单' }).click()
+  await page.locator('.double-panel__button', { hasText: '提交订单' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  const added = await sent('/biz/order/add')
+  expect(added).toHaveLength(1)
+  expect((added[0]!.body as { orderDetailList: { quantity: number }[] }).orderDetailList[0]!.quantity).toBe(quantity)
+})
+
+test('an order add answered after the app gave up: one order, and the pay page gets that order and its amount', async ({ page }) => {
+  test.setTimeout(60000)
+  await loginWithPassword(page, '13800000001')
+  await fromSeededCart(page)
+  await remark(page, '配送备注', '德邦物流')
+  await page.locator('.order__button', { hasText: '立即支付' }).click()
+  await sandboxAdmin.clearRequests()
+  // carried out at once, answered after the app's 10 s
+  await sandboxAdmin.fault('/biz/order/add', { delayMs: 12000, times: 1 })
+  await page.locator('.double-panel__button', { hasText: '立即支付' }).click()
+  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?orderId=SO\d+&title=.+&price=[\d.]+&token=handed-over$/, { timeout: 20000 })
+  expect(await sent('/biz/order/add')).toHaveLength(1)
+  const orderId = /orderId=(SO\d+)/.exec(page.url())![1]!
+  const session = (await storeData(page, 'session')) as { token: string }
+  const res = await fetch(apiOrigin() + '/server/api/biz/v2-order/app-get-by-id?orderId=' + orderId, {
+    headers: { 'Access-Token': session.token, 'Client-Version': '1.0.18', 'Source-Client': '3' },
+  })
+  const order = ((await res.json()) as { data: { status: number; shouldPrice: number } }).data
+  expect(order.status).toBe(1)
+  expect(page.url()).toContain('&price=' + (order.shouldPrice / 100).toFixed(2) + '&')
+  await expect(page.getByText('网络错误，换个网络试试')).toHaveCount(0)
+})
+
+test('without the price permission the order page shows no amounts, and the order can still be submitted', async ({ page }) => {
+  await loginWithPassword(page, '13800000006')
+  await fromSeededCart(page)
+  await expect(page.locator('.group-card__price')).toHaveCount(0)
+  await expect(page.getByText('价格明细')).toHaveCount(0)
+  await expect(page.locator('.total-bar__value')).toHaveCount(0)
+  await expect(page.locator('.order__button')).toHaveText([' 提交订单 '])
+  await shot(page, 'order-no-price')
+  await remark(page, '配送备注', '德邦物流')
+  await page.locator('.order__button', { hasText: '提交订单' }).click()
+  await page.locator('.double-panel__button', { hasText: '提交订单' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
 })

@@ -3,8 +3,10 @@ import { applyPrices, cartLines, checkoutProblem, lineLabels, totalYuan } from '
 import { useCartPage } from '@/pages/cart/useCartPage'
 import { matchPriceEntry } from '@/types/cart'
 import type { OrderPriceSummary } from '@/types/product'
+import { UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
 import { ok, pathOf, refused, reroute, sent, signIn } from './catalogueFixtures'
-import { asSeedUser, CART, cartBackEnd, declineUpgrade, DELETE, entry, FAILURES, line, PRICE, told, UPDATE, type PriceRow } from './cartFixtures'
+import { asSeedUser, CART, cartBackEnd, declineUpgrade, DELETE, entry, FAILURES, line, PRICE, priceAnswer, told, UPDATE, type PriceRow } from './cartFixtures'
+import { moveTestClock } from './helpers/clock'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 
@@ -48,7 +50,9 @@ describe('cart rules', () => {
     ['brand before stock, whatever the order', [line('2', 'B', { quantity: 5 }), line('9', 'Z')], '膜Z - 品牌不明，请重新选择'],
     ['a price of 0 is no price', [line('3', 'C')], '膜C - 价格不明，请重新选择'],
     ['the first failing line in list order', [line('2', 'B', { quantity: 3 }), line('1', 'A', { quantity: 11 })], '膜B - 库存不足，请重新选择'],
-    ['a line without its product record', [line('1', 'A', { product: null })], ' - 品牌不明，请重新选择'],
+    // the product record only names the line; its brand, warehouse, stock and price come from the price list
+    ['a line without its product record whose price is known', [line('1', 'A', { product: null })], undefined],
+    ['a line without its product record or a price', [line('9', 'Z', { product: null })], ' - 品牌不明，请重新选择'],
   ])('%s', (_name, items, toastText) => {
     expect(checkoutProblem(selected(items), full)).toBe(toastText)
   })
@@ -83,14 +87,15 @@ const LINES = () => [line('1', 'A'), line('2', 'B', { quantity: 2 }), line('3', 
 
 async function openCart(lines = LINES(), rows = ROWS) {
   signIn()
-  cartBackEnd(lines, rows)
+  const backEnd = cartBackEnd(lines, rows)
   const page = mountPage(() => useCartPage(), 'pages/cart/cart')
   await page.open()
-  return page
+  return Object.assign(page, { backEnd })
 }
 
 const prices = () => sent(PRICE).map((r) => r.data as { products: { productId: string; quantity: number; goodsId?: number }[]; apportionmentCoupon: boolean })
 const summaries = () => prices().filter((d) => d.apportionmentCoupon)
+const priceAnswerFor = (data: unknown) => priceAnswer(ROWS)(data as Parameters<ReturnType<typeof priceAnswer>>[0])
 
 describe('the cart page', () => {
   it('every show starts with nothing selected and asks for no summary; the lines carry the full list prices', async () => {
@@ -155,6 +160,47 @@ describe('the cart page', () => {
     expect(summaries()).toHaveLength(1)
   })
 
+  it.each([
+    ['one tap', [0], ['1']],
+    ['a second tap 400 ms later', [0, 400], []],
+    ['a double tap', [0, 80], []],
+    ['three taps', [0, 300, 300], ['1']],
+  ])('a card ends in the state its taps asked for: %s', async (_name, gaps, selected) => {
+    const { model: m } = await openCart()
+    const taps: Promise<void>[] = []
+    for (const gap of gaps) {
+      moveTestClock(gap)
+      taps.push(m.tapLine('1'))
+    }
+    await Promise.all(taps)
+    expect(m.state.lines.filter((l) => l.selected).map((l) => l.shoppingCartId)).toEqual(selected)
+    expect(m.selectedCount.value).toBe(selected.length)
+    expect(m.total.value).toBe(selected.length ? '9.00' : '0')
+    expect(m.state.busy).toBe(false)
+  })
+
+  it('"全部" is a toggle too: a second tap at once selects nothing again', async () => {
+    const { model: m } = await openCart()
+    await Promise.all([m.selectAll(), m.selectAll()])
+    expect(m.selectedCount.value).toBe(0)
+    expect(m.total.value).toBe('0')
+  })
+
+  it('a tap that only raised a check message, or a cancelled delete, lets the next tap through at once', async () => {
+    const { model: m } = await openCart()
+    await m.checkout()
+    await m.checkout()
+    await m.deleteSelected()
+    await m.deleteSelected()
+    expect(fake.toastTitles()).toEqual(['请选择需要结算的商品', '请选择需要结算的商品', '请选择需要删除的商品', '请选择需要删除的商品'])
+    await m.tapLine('1')
+    fake.answerModals(false, true)
+    await m.deleteSelected()
+    await m.deleteSelected()
+    expect(fake.modals).toHaveLength(2)
+    expect(sent(DELETE)).toHaveLength(1)
+  })
+
   it('a quantity change is stored first, then priced once for the whole list and once for the selection', async () => {
     const { model: m } = await openCart()
     await m.tapLine('1')
@@ -196,6 +242,87 @@ describe('the cart page', () => {
     await going
     expect(summaries().at(-1)!.products[0]!.quantity).toBe(3)
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/order/order?shoppingCartList=' + encodeURIComponent('["1"]')])
+  })
+
+  describe('a write whose answer never came', () => {
+    it.each([
+      ['carried out: the new quantity stays and is priced', true, true, 4, [], '36.00'],
+      ['not carried out: the stored quantity comes back', false, true, 1, ['网络错误，换个网络试试'], '9.00'],
+      ['and the cart cannot be asked: the stepper keeps the stored quantity', true, false, 1, [UNKNOWN_RESULT_TEXT], '9.00'],
+    ])('a quantity %s', async (_name, carriedOut, cartAnswers, shown, toasts, total) => {
+      const { model: m, backEnd } = await openCart()
+      await m.tapLine('1')
+      let lost = false
+      reroute({
+        [UPDATE]: (d) => {
+          if (carriedOut) backEnd.update(d)
+          lost = true
+          return 'fail'
+        },
+        [CART]: () => (lost && !cartAnswers ? 'fail' : ok(backEnd.held.map((l) => ({ ...l })))),
+      })
+      fake.toasts.length = 0
+      await m.changeQuantity('1', 4)
+      expect(m.state.lines[0]!.quantity).toBe(shown)
+      expect(fake.toastTitles()).toEqual(toasts)
+      expect(m.total.value).toBe(total)
+      expect(m.state.busy).toBe(false)
+    })
+
+    it.each([
+      ['carried out: the lines go', true, ['删除成功'], ['3']],
+      ['not carried out: every line stays', false, ['网络错误，换个网络试试', '删除失败'], ['1', '2', '3']],
+    ])('a delete %s', async (_name, carriedOut, toasts, left) => {
+      const { model: m, backEnd } = await openCart()
+      await m.tapLine('1')
+      await m.tapLine('2')
+      reroute({ [DELETE]: (d) => (carriedOut && backEnd.remove(d), 'fail') })
+      fake.toasts.length = 0
+      fake.answerModals(true)
+      await m.deleteSelected()
+      expect(fake.toastTitles()).toEqual(toasts)
+      expect(m.state.lines.map((l) => l.shoppingCartId)).toEqual(left)
+      expect(m.state.busy).toBe(false)
+    })
+
+    it('a delete whose outcome is still unknown is read back before the next one is sent', async () => {
+      const { model: m, backEnd } = await openCart()
+      await m.tapLine('1')
+      let cartDown = false
+      reroute({
+        [DELETE]: (d) => (backEnd.remove(d), (cartDown = true), 'fail'),
+        [CART]: () => (cartDown ? 'fail' : ok(backEnd.held.map((l) => ({ ...l })))),
+      })
+      fake.answerModals(true, true)
+      await m.deleteSelected()
+      expect(fake.lastToast()).toBe(UNKNOWN)
+      expect(m.state.lines).toHaveLength(3)
+      cartDown = false
+      laterTap()
+      await m.deleteSelected()
+      expect(sent(DELETE)).toHaveLength(1)
+      expect(fake.lastToast()).toBe('删除成功')
+      expect(m.state.lines.map((l) => l.shoppingCartId)).toEqual(['2', '3'])
+    })
+  })
+
+  it('late: a summary that answers after the selection changed again is priced over once more', async () => {
+    const { model: m } = await openCart()
+    let answer: (() => void) | undefined
+    fake.answerSome(
+      (r) => pathOf(r) === PRICE && (r.data as { apportionmentCoupon: boolean }).apportionmentCoupon && !answer,
+      (r) => new Promise((resolve) => (answer = () => resolve(priceAnswerFor(r.data)))) as never,
+    )
+    const first = m.tapLine('1')
+    await flush()
+    await m.tapLine('2')
+    await m.tapLine('1')
+    answer!()
+    await first
+    await flush()
+    expect(m.state.lines.filter((l) => l.selected).map((l) => l.shoppingCartId)).toEqual(['2'])
+    expect(m.total.value).toBe('10.00')
+    expect(m.state.busy).toBe(false)
   })
 
   it('a splice line has no quantity to change', async () => {
@@ -290,12 +417,14 @@ describe('the cart page', () => {
     )
     reroute({ [PRICE]: (d) => (d.apportionmentCoupon ? ok({ totalPrice: 1 }) : ok([entry({ productId: 'A', price: 900 }), entry({ productId: 'B', price: 500, stockNumber: 'n/a' })])) })
     await m.selectAll()
-    expect(m.labels.value['1']).toMatchObject({ brand: '未找到品牌', stock: 0 })
+    expect(m.labels.value['1']).toMatchObject({ brand: ' Orvik ', stock: 10 })
     expect(m.labels.value['2']!.stock).toBe(0)
-    laterTap()
     await m.checkout()
-    expect(fake.lastToast()).toBe(' - 品牌不明，请重新选择')
+    expect(fake.lastToast()).toBe('膜B - 库存不足，请重新选择')
     expect(fake.navigations).toEqual([])
+    await m.tapLine('2')
+    await m.checkout()
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pages/order/order?shoppingCartList=' + encodeURIComponent('["1"]')])
   })
 
   it.each(FAILURES)('a cart load that fails with %s ends with %s and no loader', async (_name, text, answer) => {

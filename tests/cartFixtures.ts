@@ -81,14 +81,29 @@ export function priceAnswer(rows: PriceRow[]) {
   }
 }
 
-/** A cart of these lines priced by these rows; quantity changes and deletes are accepted. */
+/**
+ * A cart of these lines priced by these rows; quantity changes and deletes are carried out on the
+ * lines it holds (`held`), and `update` and `remove` carry them out for a test's own answers.
+ */
 export function cartBackEnd(lines: CartItem[], rows: PriceRow[]) {
+  const held = [...lines]
+  const update = (d: { shoppingCartId: string; quantity: number }) => {
+    const l = held.find((x) => x.shoppingCartId === String(d.shoppingCartId))
+    if (l) l.quantity = Number(d.quantity)
+  }
+  const remove = (ids: string[]) => {
+    for (const id of ids) {
+      const i = held.findIndex((x) => x.shoppingCartId === id)
+      if (i >= 0) held.splice(i, 1)
+    }
+  }
   serve({
-    [CART]: () => ok(lines),
+    [CART]: () => ok(held.map((l) => ({ ...l }))),
     [PRICE]: priceAnswer(rows),
-    [UPDATE]: () => ok(null),
-    [DELETE]: () => ok(null),
+    [UPDATE]: (d) => (update(d), ok(null)),
+    [DELETE]: (d) => (remove(d), ok(null)),
   })
+  return { held, update, remove }
 }
 
 /** A seed user of a seed workshop, logged in against an in-process sandbox, with every right. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { couponAmount, couponTags } from '@/components/my-coupon-card/couponCard'
-import { applyCouponRules, tapCoupon, withProductLists, type CouponOrderLine } from '@/components/my-coupon-chooser/couponRules'
+import { applyCouponRules, isAvailable, tapCoupon, withProductLists, type CouponOrderLine } from '@/components/my-coupon-chooser/couponRules'
+import { applyPrices, cartLine } from '@/pages/order/orderRules'
 import { useCouponChooser } from '@/components/my-coupon-chooser/useCouponChooser'
 import { couponsOfTab, markExpiration, showUseButton } from '@/pages/coupon/couponList'
 import { useCouponListPage } from '@/pages/coupon/useCouponListPage'
@@ -34,6 +35,24 @@ describe('which coupons may be chosen', () => {
     const records = withProductLists([c])
     applyCouponRules(records, lines, [], NOW)
     expect(records[0]!.isDisable).toBe(disabled)
+  })
+
+  it('a line priced at exactly the threshold reaches it, whatever its quantity', () => {
+    // the unit price is the line's amount over its quantity; multiplied back it must come to the
+    // same whole fen, or a coupon reads as out of reach at its very threshold
+    const missed: string[] = []
+    for (let amount = 1; amount <= 30000; amount += 293) {
+      for (let quantity = 1; quantity <= 99; quantity++) {
+        const l = cartLine({ shoppingCartId: '1', productId: 'P1', brandId: 1, warehouseId: 1, quantity, type: 1 })
+        const e = { productId: 'P1', brandId: 1, brandName: 'B', warehouseId: 1, warehouseName: 'W', price: amount - 5, couponDiscountPrice: 5, originalPrice: amount, quantity, montageGoodsList: [] }
+        applyPrices([l], { priceSystemVoList: [e], totalPrice: amount - 5, totalCouponDiscountPrice: 5, totalActivityDiscountPrice: 0 })
+        const line = { productId: 'P1', quantity, priceNoCouponOneCount: l.priceNoCouponOneCount! }
+        const at = coupon('t', { type: 2, thresholdAmount: amount })
+        const above = coupon('t', { type: 2, thresholdAmount: amount + 1 })
+        if (!isAvailable(at, [line], NOW) || isAvailable(above, [line], NOW)) missed.push(amount + '/' + quantity)
+      }
+    }
+    expect(missed).toEqual([])
   })
 
   const set = () => withProductLists([coupon('A1'), coupon('A2'), coupon('K1', { canOverlay: false }), coupon('K2', { canOverlay: false }), coupon('X', { type: 3 })])
@@ -148,6 +167,15 @@ describe('the coupon list', () => {
     const [a, b] = page.model.shown.value
     page.model.expand(a!)
     expect([a!.isExpand, b!.isExpand]).toEqual([true, false])
+    expect(page.model.showAmount).toBe(true)
+  })
+
+  it('a user who may not see prices sees no coupon amounts', async () => {
+    signIn({}, ['CAN_SUBMIT_ORDER'])
+    backEnd([coupon('a')])
+    const page = mountPage(() => useCouponListPage(), 'pages/coupon/couponList')
+    await page.open()
+    expect(page.model.showAmount).toBe(false)
   })
 
   it.each(FAILURES)('a page that fails with %s ends with %s and no loader, and is asked for again', async (_name, text, answer) => {

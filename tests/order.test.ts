@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../server/app'
 import { payPageToken } from '@/platform/wechatPay'
+import { PRICING_FAILED_TEXT, PRICING_TEXT } from '@/pages/order/useOrderLines'
 import { useOrderPage } from '@/pages/order/useOrderPage'
+import { PLACED_TEXT } from '@/pages/order/useOrderSubmit'
 import { useSessionStore } from '@/stores/session'
 import { payTitle } from '@/utils/pay'
 import { usePermissionStore } from '@/stores/simpleStores'
 import { asSeedUser } from './cartFixtures'
+import { loseAnswer } from './orderFixtures'
 import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
@@ -22,6 +25,8 @@ const PRICE = '/biz/product/get-price'
 const REMARKS = '/biz/v2-order-detail/get-recent-delivery-remarks'
 const ADD = '/biz/order/add'
 const CHECKOUT = '/biz/order/checkout'
+const LIST = '/biz/v2-order/app-get-as-page-by-keyword-and-status'
+const ORDER = '/biz/v2-order/app-get-by-id'
 
 const paths = (s: Sandbox) => s.requests.map((r) => r.path)
 const count = (s: Sandbox, path: string) => paths(s).filter((p) => p === path).length
@@ -45,8 +50,9 @@ function fillCart(s: Sandbox, userId: string, workshopId: string): void {
  * monthly workshop's cart also holds a line beyond the stock); a workshop with an empty cart gets
  * two lines first.
  */
-async function fromCart(userId: string, workshopId: string) {
+async function fromCart(userId: string, workshopId: string, rights?: string[]) {
   const sandbox = asSeedUser(userId, workshopId)
+  if (rights) usePermissionStore().setData(rights.map((code) => ({ code })))
   if (!cartIdsOf(sandbox, workshopId).length) fillCart(sandbox, userId, workshopId)
   const beyondStock = sandbox.db
     .prepare('SELECT c.shopping_cart_id AS id FROM shopping_cart c JOIN product_stock s USING (product_id, brand_id, warehouse_id) WHERE c.goods_id IS NULL AND c.quantity > s.stock')
@@ -58,6 +64,18 @@ async function fromCart(userId: string, workshopId: string) {
   await page.show()
   await flush()
   return { sandbox, page, model: page.model, ids }
+}
+
+/** A failed pricing holds the order: the checks say why and open nothing, until "重新计算" prices it. */
+async function heldUntilPricedAgain(model: ReturnType<typeof useOrderPage>) {
+  expect(model.hold.value).toBe(PRICING_FAILED_TEXT)
+  for (const action of [1, 2] as const) {
+    await model.check(action)
+    expect(fake.lastToast()).toBe(PRICING_FAILED_TEXT)
+  }
+  expect(model.state.confirmOpen).toBe(false)
+  await model.priceAgain()
+  expect(model.hold.value).toBeUndefined()
 }
 
 /** Fills what the checks ask for: a remark on every group. */
@@ -143,7 +161,7 @@ describe('loading the order page', () => {
     expect(page.model.canPay()).toBe(false)
   })
 
-  it.each(FAULTS)('a load under %s (the pricing) ends with the right message and no loader', async (_, fault, expected) => {
+  it.each(FAULTS)('a load under %s (the pricing) ends with the right message and no loader; the order waits for a price', async (_, fault, expected) => {
     const sandbox = asSeedUser('u-2001', 'ws-1001')
     failNext(sandbox, PRICE, fault)
     const page = mountPage(() => useOrderPage(), 'pages/order/order')
@@ -152,6 +170,21 @@ describe('loading the order page', () => {
     expect(told(expected)).toBe(true)
     expect(page.model.state.busy).toBe(false)
     expect(page.model.groups.value).toEqual([])
+    // nothing priced: nothing can be submitted, and the page says why
+    await heldUntilPricedAgain(page.model)
+    expect(page.model.groups.value).toHaveLength(1)
+  })
+
+  it('a product or cart that could not be fetched is fetched again by "重新计算"', async () => {
+    const sandbox = asSeedUser('u-2001', 'ws-1001')
+    failNext(sandbox, CART, { hangup: true })
+    const page = mountPage(() => useOrderPage(), 'pages/order/order')
+    await page.load({ shoppingCartList: JSON.stringify(cartIdsOf(sandbox, 'ws-1001')) })
+    expect(page.model.lines.value).toEqual([])
+    expect(page.model.hold.value).toBe(PRICING_FAILED_TEXT)
+    await page.model.priceAgain()
+    expect(page.model.lines.value).toHaveLength(2)
+    expect(page.model.hold.value).toBeUndefined()
   })
 })
 
@@ -214,6 +247,205 @@ describe('editing the groups', () => {
   })
 })
 
+describe('what is submitted is what the screen shows', () => {
+  /** The order page of the first workshop's cart, ready to confirm: remarks filled. */
+  async function ready() {
+    const t = await fromCart('u-2001', 'ws-1001')
+    remarkEveryGroup(t.model)
+    return t
+  }
+
+  /** Confirms " 提交订单 " and yields what "/biz/order/add" was sent. */
+  async function submitted(t: Awaited<ReturnType<typeof ready>>) {
+    laterTap()
+    await t.model.check(1)
+    expect(t.model.state.confirmOpen).toBe(true)
+    laterTap()
+    await t.model.confirm(false)
+    return t.sandbox.requests.filter((r) => r.path === ADD).map((r) => r.body as { orderDetailList: { quantity: number }[]; couponRecordDetailIdList?: string[] })
+  }
+
+  it.each([
+    ['a 500', { status500: true, message: '询价失败' }],
+    ['a dropped connection', { hangup: true }],
+  ])('a quantity whose pricing failed (%s) holds the order until it is priced; then the new quantity is sent', async (_name, fault) => {
+    const t = await ready()
+    const line = t.model.lines.value[0]!
+    const before = t.model.total.value
+    failNext(t.sandbox, PRICE, fault)
+    await t.model.setQuantity(line, line.quantity + 1)
+    // the stepper keeps what the user asked for; the total is not passed off as its price
+    expect(line.quantity).toBe(2)
+    expect(t.model.total.value).toBe(before)
+    await heldUntilPricedAgain(t.model)
+    expect(Number(t.model.total.value)).toBeGreaterThan(Number(before))
+    const [sent] = await submitted(t)
+    expect(sent!.orderDetailList[0]!.quantity).toBe(2)
+    const order = t.sandbox.db.prepare("SELECT should_price FROM sale_order WHERE workshop_id = 'ws-1001' ORDER BY rowid DESC").get() as { should_price: number }
+    expect(order.should_price).toBe(Math.round(Number(t.model.total.value) * 100))
+  })
+
+  it('late: while a pricing is on its way nothing is submitted; its answer then stands for the lines', async () => {
+    const t = await ready()
+    const line = t.model.lines.value[0]!
+    t.sandbox.faults.set(PRICE, { delayMs: 300, times: 1 })
+    const pricing = t.model.setQuantity(line, 2)
+    await flush()
+    expect(t.model.hold.value).toBe(PRICING_TEXT)
+    await t.model.check(2)
+    expect(fake.lastToast()).toBe(PRICING_TEXT)
+    expect(t.model.state.confirmOpen).toBe(false)
+    await pricing
+    expect(t.model.hold.value).toBeUndefined()
+    const [sent] = await submitted(t)
+    expect(sent!.orderDetailList[0]!.quantity).toBe(2)
+  })
+
+  it('late: an answer for an earlier quantity that arrives after the latest one is dropped', async () => {
+    const t = await ready()
+    const line = t.model.lines.value[0]!
+    t.sandbox.faults.set(PRICE, { delayMs: 300, times: 1 })
+    const slow = t.model.setQuantity(line, 2)
+    await flush()
+    await t.model.setQuantity(line, 3)
+    const three = t.model.summary.value
+    await slow
+    expect(t.model.summary.value).toBe(three)
+    expect(t.model.summary.value!.priceSystemVoList[0]!.quantity).toBe(3)
+    expect(t.model.hold.value).toBeUndefined()
+  })
+
+  it('a coupon whose pricing failed is not sent: the order waits until the pricing with it comes', async () => {
+    const t = await ready()
+    await t.model.openCoupons()
+    const cash = t.model.chooser.list.items().find((c) => c.name === '全场通用现金券')!
+    t.model.chooser.tap(cash)
+    failNext(t.sandbox, PRICE, { status500: true, message: '询价失败' })
+    await t.model.confirmCoupons()
+    expect(t.model.priceDetail.value?.coupon).toBe('请选择')
+    expect(t.model.hold.value).toBe(PRICING_FAILED_TEXT)
+    await t.model.check(1)
+    expect(count(t.sandbox, ADD)).toBe(0)
+    await t.model.priceAgain()
+    expect(t.model.priceDetail.value?.coupon).toBe('- ¥ 50')
+    const [sent] = await submitted(t)
+    expect(sent!.couponRecordDetailIdList).toEqual([cash.couponRecordDetailId])
+  })
+
+  it('payment is handed the amount of the order created, even when the back end priced it anew', async () => {
+    const t = await ready()
+    const shown = t.model.total.value
+    // the list price changes between the pricing on screen and the order
+    t.sandbox.db.prepare('UPDATE product SET base_price = base_price + 10000 WHERE product_id = ?').run(t.model.lines.value[0]!.productId)
+    laterTap()
+    await t.model.check(2)
+    laterTap()
+    await t.model.confirm(false)
+    await flush()
+    const order = t.sandbox.db.prepare("SELECT order_id, should_price FROM sale_order WHERE workshop_id = 'ws-1001' ORDER BY rowid DESC").get() as { order_id: string; should_price: number }
+    const price = (order.should_price / 100).toFixed(2)
+    expect(price).not.toBe(shown)
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toContain(`orderId=${order.order_id}&title=`)
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toContain(`&price=${price}&`)
+  })
+})
+
+describe('an order write whose answer never came', () => {
+  const UNKNOWN = '网络不稳定，结果暂未确认，请稍后刷新查看'
+  const newest = (s: Sandbox, workshopId: string) =>
+    s.db.prepare('SELECT order_id, status, should_price FROM sale_order WHERE workshop_id = ? ORDER BY rowid DESC').get(workshopId) as { order_id: string; status: number; should_price: number }
+  const ordersOf = (s: Sandbox, workshopId: string) => (s.db.prepare('SELECT COUNT(*) AS n FROM sale_order WHERE workshop_id = ?').get(workshopId) as { n: number }).n
+
+  it('was carried out: it goes on as a created order does, to the pay page with that order and its amount', async () => {
+    const t = await fromCart('u-2003', 'ws-1003')
+    remarkEveryGroup(t.model)
+    const had = ordersOf(t.sandbox, 'ws-1003')
+    await t.model.check(2)
+    loseAnswer(t.sandbox, ADD)
+    await t.model.confirm(false)
+    await flush()
+    expect(ordersOf(t.sandbox, 'ws-1003')).toBe(had + 1)
+    const o = newest(t.sandbox, 'ws-1003')
+    expect(fake.toastTitles()).not.toContain('网络错误，换个网络试试')
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${o.order_id}&title=.+&price=${(o.should_price / 100).toFixed(2)}&token=`))
+    expect(t.model.state.busy).toBe(false)
+  })
+
+  it.each([
+    ['submit', 'u-2001', 'ws-1001', 1, ADD, '提交成功', 1],
+    ['check out on terms', 'u-2004', 'ws-1004', 2, CHECKOUT, '支付完成', 2],
+  ])('%s, carried out: told as done, and the order is there once', async (_name, user, shop, action, path, text, status) => {
+    const t = await fromCart(user, shop)
+    remarkEveryGroup(t.model)
+    const had = ordersOf(t.sandbox, shop)
+    await t.model.check(action as 1 | 2)
+    loseAnswer(t.sandbox, path)
+    await t.model.confirm(false)
+    expect(fake.lastToast()).toBe(text)
+    expect(ordersOf(t.sandbox, shop)).toBe(had + 1)
+    expect(newest(t.sandbox, shop).status).toBe(status)
+  })
+
+  it('was not carried out: the network is blamed, every choice stays and a repeat places one order', async () => {
+    const t = await fromCart('u-2001', 'ws-1001')
+    remarkEveryGroup(t.model, '顺丰快运')
+    const had = ordersOf(t.sandbox, 'ws-1001')
+    await t.model.check(1)
+    failNext(t.sandbox, ADD, { hangup: true })
+    await t.model.confirm(false)
+    expect(fake.lastToast()).toBe('网络错误，换个网络试试')
+    expect(t.model.state).toMatchObject({ busy: false, confirmOpen: true })
+    expect(t.model.groups.value[0]!.deliveryRemark).toBe('顺丰快运')
+    laterTap()
+    await t.model.confirm(false)
+    expect(fake.lastToast()).toBe('提交成功')
+    expect(ordersOf(t.sandbox, 'ws-1001')).toBe(had + 1)
+  })
+
+  it('could not be looked up either: the result is not known yet, and the next tap looks first instead of placing a second order', async () => {
+    const t = await fromCart('u-2003', 'ws-1003')
+    remarkEveryGroup(t.model)
+    const had = ordersOf(t.sandbox, 'ws-1003')
+    await t.model.check(2)
+    const lost = loseAnswer(t.sandbox, ADD, { readBackDown: true })
+    await t.model.confirm(false)
+    expect(fake.lastToast()).toBe(UNKNOWN)
+    expect(t.model.state).toMatchObject({ busy: false, confirmOpen: true })
+    expect(fake.navigations.some((n) => n.url.startsWith('/pages/pay/pay'))).toBe(false)
+    // what was sent may be an order already: it stays as it was sent
+    const line = t.model.lines.value[0]!
+    await t.model.setQuantity(line, line.quantity + 1)
+    expect(fake.lastToast()).toBe(UNKNOWN)
+    expect(count(t.sandbox, PRICE)).toBe(1)
+    lost.restore()
+    laterTap()
+    await t.model.confirm(false)
+    await flush()
+    expect(count(t.sandbox, ADD)).toBe(1)
+    expect(ordersOf(t.sandbox, 'ws-1003')).toBe(had + 1)
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toContain('orderId=' + newest(t.sandbox, 'ws-1003').order_id + '&')
+  })
+})
+
+describe('without the price permission', () => {
+  it('no amount shows: no price box, no total, no freight amount; coupons are still chosen, by count', async () => {
+    const t = await fromCart('u-2003', 'ws-1003', ['CAN_SUBMIT_ORDER'])
+    const m = t.model
+    expect(m.mayCheckPrice).toBe(false)
+    expect(m.summary.value).toBeDefined()
+    expect(m.priceDetail.value).toBeUndefined()
+    expect(m.freightText.value).toBe('3张')
+    m.openFreight()
+    expect(m.state.freightOpen).toBe(false)
+    expect(m.couponCount.value).toBe('请选择')
+    await m.openCoupons()
+    m.chooser.tap(m.chooser.list.items().find((c) => c.name === '全场通用现金券')!)
+    await m.confirmCoupons()
+    expect(m.couponCount.value).toBe('已选1张')
+    expect(m.canSubmit()).toBe(true)
+  })
+})
+
 describe('confirming the order', () => {
   it('submit: the sheet, one "/biz/order/add" for a double tap, "提交成功" and back after 1 s; the ordered lines leave the cart', async () => {
     const t = await fromCart('u-2001', 'ws-1001')
@@ -267,15 +499,33 @@ describe('confirming the order', () => {
     expect(fake.topRoute()).toBe('pages/cart/cart')
   })
 
-  it('"找朋友代付" adds the order and asks for the friend-pay link instead of paying', async () => {
+  it('"找朋友代付" adds the order and asks for the friend-pay link instead of paying; paying after it pays that order', async () => {
     const t = await fromCart('u-2001', 'ws-1001')
     remarkEveryGroup(t.model)
     await t.model.check(2)
     await t.model.confirm(true)
     await flush(20)
-    expect(paths(t.sandbox).slice(-2)).toEqual([ADD, '/wx/get-mini-short-link'])
+    expect(paths(t.sandbox).filter((p) => p !== LIST).slice(-3)).toEqual([ADD, ORDER, '/wx/get-mini-short-link'])
     expect(fake.navigations.some((n) => n.url.startsWith('/pages/pay/pay'))).toBe(false)
     document.querySelector<HTMLButtonElement>('.stand-in-dialog button')?.click()
+    await flush(20)
+    expect(t.model.state.busy).toBe(false)
+    const orderId = t.model.placed.value!.orderId
+    const due = (t.sandbox.db.prepare('SELECT should_price FROM sale_order WHERE order_id = ?').get(orderId) as { should_price: number }).should_price
+
+    // the page stays: paying now pays the order just placed, and nothing about it can change
+    laterTap()
+    await t.model.check(2)
+    expect(t.model.state.confirmOpen).toBe(true)
+    laterTap()
+    await t.model.confirm(false)
+    await flush()
+    expect(count(t.sandbox, ADD)).toBe(1)
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${orderId}&title=.+&price=${(due / 100).toFixed(2)}&token=`))
+    await t.model.setQuantity(t.model.lines.value[0]!, 5)
+    expect(fake.lastToast()).toBe(PLACED_TEXT)
+    expect(t.model.lines.value[0]!.quantity).not.toBe(5)
+    expect(count(t.sandbox, PRICE)).toBe(1)
   })
 
   it('a monthly workshop checks out on its terms: "支付完成", back after 1.5 s, the order awaits shipment', async () => {

@@ -104,3 +104,24 @@ export function holdAnswer(sandbox: Sandbox, path: string): { arrive: () => Prom
     },
   }
 }
+
+/**
+ * The next request to `path` is carried out by the sandbox but its answer never reaches the app
+ * (a time-out after the back end did it, a connection lost on the way back); with `readBackDown`
+ * the requests after it fail outright too, so the app cannot ask what the back end holds.
+ */
+export function loseAnswer(sandbox: Sandbox, path: string, o: { readBackDown?: boolean } = {}): { restore: () => void } {
+  const relay = relayTo(sandbox)
+  let lost = false
+  let down = false
+  fake.answerSome(
+    (req) => down || (!lost && pathOf(req) === path),
+    ((req: SentRequest) => {
+      if (down) return 'fail'
+      lost = true
+      down = !!o.readBackDown
+      return relay(req).then(() => 'fail' as const)
+    }) as unknown as (req: SentRequest) => HttpAnswer | 'fail',
+  )
+  return { restore: () => (down = false) }
+}

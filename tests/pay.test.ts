@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { putSetting } from '../server/db'
-import { usePayPage } from '@/pages/pay/usePayPage'
+import { PAID_TEXT, usePayPage } from '@/pages/pay/usePayPage'
 import { usePaySharePage } from '@/pages/pay/usePaySharePage'
 import { payCountdown } from '@/pages/pay/payRules'
 import { useSessionStore } from '@/stores/session'
@@ -10,8 +10,23 @@ import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
+import { loseAnswer } from './orderFixtures'
 
-afterEach(() => vi.useRealTimers())
+/** Answers the browser's simulated cashier of WeChat (or of a provider) once it shows. */
+async function cashier(button: '确认支付' | '取消', of: 'wechat' | 'provider' = 'wechat'): Promise<void> {
+  const words = of === 'wechat' ? '没有微信支付' : '没有支付服务商'
+  const find = () => [...document.querySelectorAll('.stand-in-dialog')].find((d) => d.textContent?.includes(words))
+  // a provider's cashier shows after a task, the WeChat one at once
+  for (let i = 0; i < 40 && !find(); i++) await new Promise((r) => setTimeout(r, 0))
+  ;[...find()!.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === button)!.click()
+}
+const statusOf = (sandbox: ReturnType<typeof useSandbox>, id: string) => (sandbox.db.prepare('SELECT status FROM sale_order WHERE order_id = ?').get(id) as { status: number }).status
+
+afterEach(() => {
+  vi.useRealTimers()
+  // a cashier a test left unanswered must not be answered by the next one
+  for (const d of document.querySelectorAll('.stand-in-dialog')) d.remove()
+})
 
 describe('payTitle', () => {
   it.each([
@@ -67,9 +82,9 @@ describe('payWithChannel with data it cannot use', () => {
 })
 
 describe('the pay page', () => {
-  function opened(query: Record<string, string>) {
+  function opened(query: Record<string, string>, channel = '3') {
     const sandbox = useSandbox()
-    putSetting(sandbox.db, 'pay_channel', '3')
+    putSetting(sandbox.db, 'pay_channel', channel)
     const token = tokenFor(sandbox, 'u-2001', 'ws-1001')
     const page = mountPage(() => usePayPage(), 'pages/pay/pay')
     return { sandbox, page, token, load: () => page.load({ ...query, token }), paths: () => sandbox.requests.map((r) => r.path) }
@@ -129,6 +144,64 @@ describe('the pay page', () => {
     )
     await t.page.model.pay()
     expect(fake.toastTitles()).toEqual(['获取支付信息失败'])
+    expect(t.page.model.state.busy).toBe(false)
+  })
+
+  it.each([
+    ['paid: " 立即支付 " is inactive and pays nothing more', '确认支付', ['支付成功'], true, 2],
+    ['cancelled: it stays payable', '取消', ['支付失败'], false, 1],
+  ] as const)('a WeChat payment %s', async (_name, button, toasts, paid, status) => {
+    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '128.00' }, '1')
+    await t.load()
+    const paying = t.page.model.pay()
+    await cashier(button)
+    await paying
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(statusOf(t.sandbox, 'SO20261200000')).toBe(status)
+    expect([t.page.model.state.paid, t.page.model.state.busy, t.page.model.payLabel()]).toEqual([paid, false, paid ? PAID_TEXT : '立即支付'])
+    const asked = t.sandbox.requests.length
+    laterTap()
+    const again = t.page.model.pay()
+    if (!paid) await cashier('取消')
+    await again
+    expect(t.sandbox.requests.length > asked).toBe(!paid)
+  })
+
+  it('back from a provider\'s cashier, an order now paid leaves nothing to pay', async () => {
+    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '128.00' }, '3')
+    await t.load()
+    await t.page.model.pay()
+    await cashier('确认支付', 'provider')
+    for (let i = 0; i < 5 && !t.page.model.state.paid; i++) await flush(20)
+    expect(statusOf(t.sandbox, 'SO20261200000')).toBe(2)
+    expect(t.page.model.state.paid).toBe(true)
+  })
+
+  it.each([
+    ['carried out: nothing more is said', true, ['支付成功'], 2],
+    ['not carried out: the network is blamed', false, ['支付成功', '网络错误，换个网络试试'], 1],
+  ])('a confirmation whose answer never came, %s', async (_name, carriedOut, toasts, status) => {
+    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '128.00' }, '1')
+    await t.load()
+    if (carriedOut) loseAnswer(t.sandbox, '/biz/order/confirm-pay')
+    else failNext(t.sandbox, '/biz/order/confirm-pay', { hangup: true })
+    const paying = t.page.model.pay()
+    await cashier('确认支付')
+    await paying
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(statusOf(t.sandbox, 'SO20261200000')).toBe(status)
+    expect(t.page.model.state).toMatchObject({ paid: true, busy: false })
+  })
+
+  it('late: a tap while the payment data is still on its way asks for no second payment', async () => {
+    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '1.00' })
+    await t.load()
+    t.sandbox.faults.set('/biz/order/get-pay-channel-by-order', { delayMs: 300, times: 1 })
+    const first = t.page.model.pay()
+    laterTap()
+    await t.page.model.pay()
+    await first
+    expect(t.paths().filter((p) => p === '/biz/order/pay')).toHaveLength(1)
     expect(t.page.model.state.busy).toBe(false)
   })
 
@@ -239,6 +312,22 @@ describe('the friend-pay page', () => {
     ])
     expect(fake.toastTitles()).toEqual(['支付成功'])
     expect((sandbox.db.prepare("SELECT status FROM sale_order WHERE order_id = 'SO20261200000'").get() as { status: number }).status).toBe(2)
+    await page.unload()
+  })
+
+  it('once the friend has paid, there is no " 立即支付 " left', async () => {
+    const sandbox = useSandbox()
+    putSetting(sandbox.db, 'pay_channel', '1')
+    const page = mountPage(() => usePaySharePage(), 'pages/pay/payShare')
+    await page.load({ orderId: 'SO20261200000' })
+    const paying = page.model.pay()
+    await cashier('确认支付')
+    await paying
+    expect(page.model.canPay()).toBe(false)
+    expect(page.model.state.paid).toBe(true)
+    laterTap()
+    await page.model.pay()
+    expect(sandbox.requests.filter((r) => r.path === '/biz/order/pay')).toHaveLength(1)
     await page.unload()
   })
 

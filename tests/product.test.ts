@@ -34,6 +34,9 @@ const PRODUCT = '/biz/product/get-by-id'
 const FAVOURITE = '/biz/product-collect/get-by-product-id'
 const COUNT = '/biz/shopping-cart/get-list-count'
 const ADD = '/biz/shopping-cart/add'
+const CART = '/biz/shopping-cart/get-list'
+const FAVOURITE_ADD = '/biz/product-collect/add'
+const FAVOURITE_DELETE = '/biz/product-collect/delete'
 
 const entry = (brandId: number, brandName: string, warehouseId: number, warehouseName: string, extra: Partial<PriceEntry> = {}): PriceEntry => ({
   productId: 'P1',
@@ -68,19 +71,36 @@ const PRODUCT_RECORD = {
 }
 
 let cartCount = 2
+/** the cart as the back end holds it: what an add grows or creates */
+let cartLines: { shoppingCartId: string; productId: string; brandId: number; warehouseId: number; goodsId?: number; quantity: number }[] = []
+let favourite = false
+
+/** An add to the cart as the back end carries it out. */
+function addLine(d: { productId: string; brandId: number; warehouseId: number; goodsId?: number }) {
+  const same = cartLines.find((l) => l.productId === d.productId && l.brandId === d.brandId && l.warehouseId === d.warehouseId && l.goodsId === d.goodsId)
+  if (same && !d.goodsId) same.quantity += 1
+  else {
+    cartLines.push({ shoppingCartId: String(cartLines.length + 1), ...d, quantity: 1 })
+    cartCount += 1
+  }
+}
+
 function catalogue(prices: unknown = PRICES, product: unknown = PRODUCT_RECORD) {
   cartCount = 2
+  cartLines = [{ shoppingCartId: '1', productId: 'P1', brandId: 1, warehouseId: 3, quantity: 2 }]
+  favourite = false
   serve({
     [PRICE]: () => ok(prices),
     [PRODUCT]: () => ok(product),
-    [FAVOURITE]: () => ok(false),
+    [FAVOURITE]: () => ok(favourite),
     [COUNT]: () => ok(cartCount),
-    [ADD]: () => {
-      cartCount += 1
+    [CART]: () => ok(cartLines.map((l) => ({ ...l, type: 1 }))),
+    [ADD]: (d) => {
+      addLine(d)
       return ok(null)
     },
-    '/biz/product-collect/add': () => ok(null),
-    '/biz/product-collect/delete': () => ok(null),
+    [FAVOURITE_ADD]: () => ((favourite = true), ok(null)),
+    [FAVOURITE_DELETE]: () => ((favourite = false), ok(null)),
   })
 }
 
@@ -204,6 +224,50 @@ describe('add to cart and buy now', () => {
     expect(model.state.busy).toBe(false)
   })
 
+  it('a tap that only raised a check message lets the next tap through at once', async () => {
+    catalogue()
+    const { model } = await openProduct({ shopLevelDictName: '普通门店', warehouseId: 1, warehouseName: '北京总仓' })
+    await model.addToCart()
+    await model.addToCart()
+    expect(fake.toastTitles()).toEqual(['请选择商品品牌', '请选择商品品牌'])
+    model.chooseBrand(0)
+    await model.addToCart()
+    expect(sent(ADD)).toHaveLength(1)
+  })
+
+  // an add the back end carried out although its answer was lost on the way
+  const lostAnswer = () => reroute({ [ADD]: (d) => (addLine(d), 'fail') })
+  it.each([
+    ['carried out', lostAnswer, ['已添加至购物车'], 3],
+    ['not carried out', () => reroute({ [ADD]: () => 'fail' }), ['网络错误，换个网络试试'], 2],
+    ['carried out into a line the cart held already', () => (cartLines[0]!.warehouseId = 1, lostAnswer()), ['已添加至购物车'], 2],
+  ])('an add whose answer never came and that was %s is told so from the cart as it stands', async (_name, arm, toasts, count) => {
+    catalogue()
+    const { model } = await openProduct()
+    arm()
+    await model.addToCart()
+    await flush()
+    expect(fake.toastTitles()).toEqual(toasts)
+    expect(sent(ADD)).toHaveLength(1)
+    expect(model.state).toMatchObject({ busy: false, cartCount: String(count) })
+  })
+
+  it('while an unanswered add is unknown, the next tap looks at the cart before it adds again', async () => {
+    catalogue()
+    const { model } = await openProduct()
+    // the add lands, its answer is lost, and then the cart cannot be asked either
+    let cartDown = false
+    reroute({ [ADD]: (d) => (addLine(d), (cartDown = true), 'fail'), [CART]: () => (cartDown ? 'fail' : ok(cartLines)) })
+    await model.addToCart()
+    expect(fake.lastToast()).toBe('网络不稳定，结果暂未确认，请稍后刷新查看')
+    cartDown = false
+    laterTap()
+    await model.addToCart()
+    expect(sent(ADD)).toHaveLength(1)
+    expect(fake.lastToast()).toBe('已添加至购物车')
+    expect(cartLines.filter((l) => l.warehouseId === 1)).toEqual([expect.objectContaining({ quantity: 1 })])
+  })
+
   it('buy now with a whole roll opens the order page without goodsId and without asking', async () => {
     catalogue()
     const { model } = await openProduct()
@@ -273,6 +337,20 @@ describe('favourite', () => {
     await model.toggleFavourite()
     expect(model.state.favourite).toBe(false)
     expect(fake.lastToast()).toBe('收藏失败')
+  })
+
+  it.each([
+    ['on, carried out', false, () => ((favourite = true), 'fail' as const), true, '已添加收藏'],
+    ['on, not carried out', false, () => 'fail' as const, false, '网络错误，换个网络试试'],
+    ['off, carried out', true, () => ((favourite = false), 'fail' as const), false, '已取消收藏'],
+  ])('a switch %s whose answer never came shows what the back end holds', async (_name, was, answer, now, text) => {
+    catalogue()
+    favourite = was
+    const { model } = await openProduct()
+    reroute({ [was ? FAVOURITE_DELETE : FAVOURITE_ADD]: answer })
+    await model.toggleFavourite()
+    expect(model.state).toMatchObject({ favourite: now, busy: false })
+    expect(fake.lastToast()).toBe(text)
   })
 
   it('is ignored while the page is busy', async () => {

@@ -26,7 +26,7 @@ import type { VehicleBrand, VehicleSeries, Warranty as WarrantyRecord, WarrantyL
 import { serve, serveWrite } from './request'
 
 type Answer<T> = Promise<ApiResponse<T> | undefined>
-/** A write's answer: `UNANSWERED` when none came (the back end may have carried it out). */
+/** A write's answer: as `Answer`, or `UNANSWERED` when none came (see `createCheckedWrite`). */
 type Written<T> = Promise<WriteAnswer<T>>
 
 /** Carousel slides, the activity banner and the pop-up of the home page. */
@@ -80,12 +80,12 @@ export function getCollectByProductId(productId: string): Answer<unknown> {
   return serve({ url: '/biz/product-collect/get-by-product-id', data: { productId } }, __POS__)
 }
 
-export function addCollect(productId: string): Answer<unknown> {
-  return serve({ url: '/biz/product-collect/add', method: 'POST', data: { productId } }, __POS__)
+export function addCollect(productId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/product-collect/add', method: 'POST', data: { productId } }, __POS__)
 }
 
-export function deleteCollect(productId: string): Answer<unknown> {
-  return serve({ url: '/biz/product-collect/delete', data: { productId } }, __POS__)
+export function deleteCollect(productId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/product-collect/delete', data: { productId } }, __POS__)
 }
 
 export function getCollectPage(current: number, pageSize: number): Answer<PageResult<FavouriteRecord>> {
@@ -97,8 +97,8 @@ export function getCartCount(): Answer<number> {
   return serve({ url: '/biz/shopping-cart/get-list-count' }, __POS__)
 }
 
-export function addToCart(line: CartAddRequest): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/add', method: 'POST', data: { ...line } }, __POS__)
+export function addToCart(line: CartAddRequest): Written<unknown> {
+  return serveWrite({ url: '/biz/shopping-cart/add', method: 'POST', data: { ...line } }, __POS__)
 }
 
 /** The order counters of the My page. */
@@ -262,13 +262,13 @@ export function getCartListByIds(ids: string[]): Answer<CartItem[]> {
   return serve({ url: '/biz/shopping-cart/get-list-by-ids', method: 'POST', data: [...ids] }, __POS__)
 }
 
-export function updateCartQuantity(shoppingCartId: string, quantity: number): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
+export function updateCartQuantity(shoppingCartId: string, quantity: number): Written<unknown> {
+  return serveWrite({ url: '/biz/shopping-cart/update-quantity', data: { shoppingCartId, quantity } }, __POS__)
 }
 
 /** Removes cart lines; the body is the bare list of ids. */
-export function deleteCartLines(ids: string[]): Answer<unknown> {
-  return serve({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
+export function deleteCartLines(ids: string[]): Written<unknown> {
+  return serveWrite({ url: '/biz/shopping-cart/delete-batch', method: 'POST', data: [...ids] }, __POS__)
 }
 
 export function addShopAddress(workShopId: string, receiver: string, phone: string, address: string): Written<unknown> {
@@ -333,8 +333,8 @@ export function payFreightBills(orderDetailShippingIds: string[], jsCode?: strin
 }
 
 /** After a WeChat payment of an order. */
-export function confirmOrderPay(orderId: string): Answer<unknown> {
-  return serve({ url: '/biz/order/confirm-pay', data: { orderId } }, __POS__)
+export function confirmOrderPay(orderId: string): Written<unknown> {
+  return serveWrite({ url: '/biz/order/confirm-pay', data: { orderId } }, __POS__)
 }
 
 /** After a WeChat payment of bills. */
@@ -376,13 +376,13 @@ export function getRecentDeliveryRemarks(deliveryType: number): Answer<string[]>
 }
 
 /** Creates the order, awaiting payment; `data` is its id. */
-export function addOrder(payload: OrderPayloadRecord): Answer<string> {
-  return serve({ url: '/biz/order/add', method: 'POST', data: { ...payload } }, __POS__)
+export function addOrder(payload: OrderPayloadRecord): Written<string> {
+  return serveWrite({ url: '/biz/order/add', method: 'POST', data: { ...payload } }, __POS__)
 }
 
 /** Creates the order on the workshop's credit terms: it goes on the workshop's bill. */
-export function checkoutOrder(payload: OrderPayloadRecord): Answer<unknown> {
-  return serve({ url: '/biz/order/checkout', method: 'POST', data: { ...payload } }, __POS__)
+export function checkoutOrder(payload: OrderPayloadRecord): Written<unknown> {
+  return serveWrite({ url: '/biz/order/checkout', method: 'POST', data: { ...payload } }, __POS__)
 }
 
 // Finance: billing periods, invoices, common invoice titles, the wallet

@@ -20,6 +20,7 @@ import {
   confirmFreightPay,
   confirmOrderPay,
   getMiniShortLink,
+  getOrderById,
   getPayChannel,
   getPayChannelByOrder,
   payBills,
@@ -29,6 +30,7 @@ import {
 import { sessionReady, useSessionStore } from '@/stores/session'
 import type { ApiResponse } from '@/types/api'
 import type { NamedDetail, PayData } from '@/types/pay'
+import { createCheckedWrite } from './checkedWrite'
 import { FROM_MINI_PROGRAM_KEY, wechatLoginCode } from './index'
 import { logger } from './logger'
 import { toast } from './toast'
@@ -263,6 +265,36 @@ export interface PayContext {
   onPayPage: boolean
   /** ends the page's busy state */
   release: () => void
+  /** the payment went through: there is nothing left to pay */
+  paid?: () => void
+  /** back from a provider's mini program, which does not say whether the user paid */
+  backFromProvider?: () => void
+}
+
+const AWAITING_PAYMENT = 1
+
+/**
+ * Whether the order is still to be paid: false once it is paid, nothing when that cannot be
+ * told. Without a login (the friend-pay page) the back end shows only orders still to be paid,
+ * so a refusal there means it is paid.
+ */
+export async function stillToPay(orderId: string, signedIn: boolean): Promise<boolean | undefined> {
+  const res = await getOrderById(orderId)
+  if (!res) return undefined
+  if (!res.success) return signedIn ? undefined : false
+  return Number(res.data?.status) === AWAITING_PAYMENT
+}
+
+/**
+ * Tells the back end an order was paid. A confirmation whose answer never came was carried out
+ * when the order is no longer to be paid.
+ */
+function confirmPaidOrder(orderId: string): Promise<unknown> {
+  const checked = createCheckedWrite<unknown>(async () => {
+    const open = await stillToPay(orderId, !!useSessionStore().data?.token)
+    return open === undefined ? undefined : open ? null : true
+  })
+  return checked.send(() => confirmOrderPay(orderId))
 }
 
 function missingWechatField(d: PayData): boolean {
@@ -290,8 +322,9 @@ export async function payWithChannel(data: PayData, ctx: PayContext): Promise<vo
     })
     if (paid) {
       toast('支付成功')
+      ctx.paid?.()
       // the confirmations go in turn; a failure is not shown beyond the transport's own message
-      if (data.orderId) await confirmOrderPay(data.orderId)
+      if (data.orderId) await confirmPaidOrder(data.orderId)
       if (data.billingPeriodDetailsIds) await confirmBillsPay(parseIdList(data.billingPeriodDetailsIds) ?? [])
       if (ctx.onPayPage && data.orderDetailShippingIds) await confirmFreightPay(parseIdList(data.orderDetailShippingIds) ?? [])
     } else {
@@ -308,7 +341,7 @@ export async function payWithChannel(data: PayData, ctx: PayContext): Promise<vo
     const opened = await openEmbeddedMiniProgram(target, data.counter_url!)
     // a provider that did not open (the user declined WeChat's prompt) leaves the page usable too
     ctx.release()
-    if (opened) onceBackFromMiniProgram()
+    if (opened) onceBackFromMiniProgram(ctx.backFromProvider)
     return
   }
   toast(PAY_DATA_FAILED)

@@ -2,6 +2,7 @@
  * Which coupons may be chosen for an order, and together with which. Pure functions over the
  * records the chooser shows; they set `isDisable` and `isSelected` in place.
  */
+import Big from 'big.js'
 import { COUPON_CASH, COUPON_THRESHOLD, COUPON_UNUSED, USE_ALL_GOODS, USE_LISTED_PRODUCTS, type CouponRecord } from '@/types/coupon'
 
 /** A line of the order as the coupons see it. */
@@ -46,10 +47,21 @@ export function isUsableNow(c: CouponRecord, now: number): boolean {
   return end === undefined || now < end
 }
 
-function applicableAmount(c: CouponRecord, lines: CouponOrderLine[]): { lines: number; amount: number } {
+const toBig = (v: unknown) => new Big(Number.isFinite(Number(v)) ? String(Number(v)) : 0)
+
+/**
+ * What a line comes to before coupons, in whole fen. The unit price is a quotient (the line's
+ * amount over its quantity) and need not be whole, so the product is rounded once, to the fen the
+ * back end counts in: at exactly a threshold the amount reaches it.
+ */
+export function lineAmountFen(l: Pick<CouponOrderLine, 'priceNoCouponOneCount' | 'quantity'>): Big {
+  return toBig(l.priceNoCouponOneCount).times(toBig(l.quantity)).round(0, Big.roundHalfUp)
+}
+
+function applicableAmount(c: CouponRecord, lines: CouponOrderLine[]): { lines: number; amount: Big } {
   const on =
     c.useType === USE_ALL_GOODS ? lines : lines.filter((l) => (c.useProductIdsList ?? []).includes(String(l.productId)))
-  return { lines: on.length, amount: on.reduce((n, l) => n + (Number(l.priceNoCouponOneCount) || 0) * (Number(l.quantity) || 0), 0) }
+  return { lines: on.length, amount: on.reduce((n, l) => n.plus(lineAmountFen(l)), new Big(0)) }
 }
 
 /** Whether the order's lines allow the coupon at all (its own rule, before any combination). */
@@ -58,7 +70,7 @@ export function isAvailable(c: CouponRecord, lines: CouponOrderLine[], now: numb
   if (!isUsableNow(c, now)) return false
   const { lines: n, amount } = applicableAmount(c, lines)
   if (c.type === COUPON_CASH) return n > 0
-  if (c.type === COUPON_THRESHOLD) return n > 0 && amount >= (Number(c.thresholdAmount) || 0)
+  if (c.type === COUPON_THRESHOLD) return n > 0 && amount.gte(toBig(c.thresholdAmount))
   return false
 }
 

@@ -4,7 +4,7 @@
  */
 import { matchPriceEntry, type CartItem, type CartLine } from '@/types/cart'
 import { cleanWarehouseName, hasListPrice } from '@/types/priceEntry'
-import type { OrderPriceSummary, PriceEntry, PriceRequestLine } from '@/types/product'
+import type { CartAddRequest, OrderPriceSummary, PriceEntry, PriceRequestLine } from '@/types/product'
 import { fenToYuan, formatPrice } from '@/utils/money'
 
 export const NO_BRAND = '未找到品牌'
@@ -17,10 +17,31 @@ export function cartLines(data: unknown): CartLine[] {
   return (data as (CartItem | null)[])
     .filter((item): item is CartItem => typeof item === 'object' && item !== null && item.shoppingCartId !== undefined && item.shoppingCartId !== null)
     .map((item) => {
+      // a line whose product record did not come still has its price entry: only the picture and names are missing
       const missing = typeof item.product !== 'object' || item.product === null
       const product = missing ? { productId: String(item.productId ?? ''), name: '', shortName: '', mainCover: '' } : { ...item.product! }
-      return { ...item, shoppingCartId: String(item.shoppingCartId), product: { ...product, sellingPrice: 0 }, selected: false, productMissing: missing }
+      return { ...item, shoppingCartId: String(item.shoppingCartId), product: { ...product, sellingPrice: 0 }, selected: false }
     })
+}
+
+/**
+ * How many units of what an add to the cart names the cart holds (0 when none): a splice piece
+ * is its own line; a roll is the line of the same product, brand and warehouse, which an add grows.
+ */
+export function heldUnits(items: unknown, add: CartAddRequest): number {
+  if (!Array.isArray(items)) return 0
+  const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+  const line = (items as (CartItem | null)[]).find(
+    (i) =>
+      typeof i === 'object' &&
+      i !== null &&
+      same(i.productId, add.productId) &&
+      same(i.brandId, add.brandId) &&
+      same(i.warehouseId, add.warehouseId) &&
+      (add.goodsId !== undefined ? same(i.goodsId, add.goodsId) : !isSplice(i)),
+  )
+  const n = Number(line?.quantity)
+  return line ? (Number.isFinite(n) && n > 0 ? n : 1) : 0
 }
 
 /** A whole roll has a stepper; a splice piece is one piece and has none. */
@@ -71,8 +92,7 @@ export interface LineLabels {
 
 /** Brand, warehouse and stock of a line, all from the full price list. */
 export function lineLabels(line: CartLine, full: PriceEntry[]): LineLabels {
-  // a line whose product is gone from the catalogue cannot be ordered, whatever the price list says
-  const entry = line.productMissing ? undefined : matchPriceEntry(full, line)
+  const entry = matchPriceEntry(full, line)
   const stock = Number(entry?.stockNumber)
   return {
     brand: entry ? String(entry.brandName ?? '') : NO_BRAND,

@@ -3,12 +3,13 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { deleteCartLines, getCartList, getProductPrice, updateCartQuantity } from '@/services/home'
 import { hasCheckPrice, hasSubmitOrder } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
-import type { CartLine } from '@/types/cart'
+import type { CartItem, CartLine } from '@/types/cart'
 import type { OrderPriceSummary, PriceEntry } from '@/types/product'
 import { confirmDialog, safeBottomInset, toast } from '@/utils'
 import { navigateTo } from '@/utils/navigation'
 import { useShare, useTabPage, usePullDownReload } from '@/utils/page'
-import { guardTap } from '@/utils/tapGuard'
+import { createCheckedWrite } from '@/utils/checkedWrite'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
 import {
   applyPrices,
   cartLines,
@@ -174,27 +175,13 @@ export function useCartPage() {
 
   // ------------------------------------------------------------------ selection
 
-  const lineGuards = new Map<string, () => Promise<void>>()
-
-  function flip(line: CartLine): Promise<void> {
-    line.selected = !line.selected
-    stale.summary = true
-    return busyRun()
-  }
-
-  /** A tap anywhere on a card flips its selection; each card guards its own double tap. */
+  /** A tap anywhere on a card flips its selection: a toggle, so every tap counts. */
   function tapLine(id: string): Promise<void> {
     const line = state.lines.find((l) => l.shoppingCartId === id)
     if (!line) return Promise.resolve()
-    let guarded = lineGuards.get(id)
-    if (!guarded) {
-      guarded = guardTap(() => {
-        const current = state.lines.find((l) => l.shoppingCartId === id)
-        return current ? flip(current) : undefined
-      })
-      lineGuards.set(id, guarded)
-    }
-    return guarded()
+    line.selected = !line.selected
+    stale.summary = true
+    return busyRun()
   }
 
   async function selectAll(): Promise<void> {
@@ -205,6 +192,47 @@ export function useCartPage() {
   }
 
   // ------------------------------------------------------------------ quantity
+
+  /**
+   * The cart as the back end holds it, for a write whose answer never came: nothing when it could
+   * not be had. What it says of each line's quantity is taken as stored.
+   */
+  async function heldCart(): Promise<CartItem[] | undefined> {
+    const res = await getCartList()
+    if (!res?.success || !Array.isArray(res.data)) return undefined
+    const held = res.data.filter((i): i is CartItem => typeof i === 'object' && i !== null)
+    for (const i of held) {
+      const id = String(i.shoppingCartId)
+      const q = Number(i.quantity)
+      if (storedQuantity.has(id) && Number.isInteger(q) && storedQuantity.get(id) !== q) {
+        storedQuantity.set(id, q)
+        stale.prices = true
+      }
+    }
+    return held
+  }
+
+  interface QuantityWrite {
+    /** the quantity the line's latest write asked for: what its read-back looks for */
+    asked: number
+    checked: ReturnType<typeof createCheckedWrite<unknown>>
+  }
+  /** One checked write per line. */
+  const quantityWrites = new Map<string, QuantityWrite>()
+  function quantityWrite(id: string): QuantityWrite {
+    const known = quantityWrites.get(id)
+    if (known) return known
+    const w: QuantityWrite = {
+      asked: 0,
+      checked: createCheckedWrite<unknown>(async () => {
+        const held = await heldCart()
+        if (!held) return undefined
+        return held.some((i) => String(i.shoppingCartId) === id && Number(i.quantity) === w.asked) ? true : null
+      }),
+    }
+    quantityWrites.set(id, w)
+    return w
+  }
 
   /**
    * The stepper shows the new quantity at once; prices follow only once the back end has stored
@@ -219,7 +247,9 @@ export function useCartPage() {
     writes.set(id, w)
     const seq = ++w.sent
     w.pending += 1
-    const sending = updateCartQuantity(id, quantity)
+    const write = quantityWrite(id)
+    write.asked = quantity
+    const sending = write.checked.send(() => updateCartQuantity(id, quantity))
     pendingWrites.add(sending)
     const res = await sending
     pendingWrites.delete(sending)
@@ -240,15 +270,25 @@ export function useCartPage() {
 
   // ------------------------------------------------------------------ delete and checkout
 
-  async function deleteSelected(): Promise<void> {
+  // a delete whose answer never came is carried out once none of its lines is left in the cart
+  let deleting: string[] = []
+  const deleteWrite = createCheckedWrite<unknown>(async () => {
+    const held = await heldCart()
+    if (!held) return undefined
+    return held.some((i) => deleting.includes(String(i.shoppingCartId))) ? null : true
+  })
+
+  async function deleteSelected(): Promise<unknown> {
     const chosen = state.lines.filter((l) => l.selected)
-    if (!chosen.length) return toast('请选择需要删除的商品')
+    if (!chosen.length) return refuseTap('请选择需要删除的商品')
     const sure = await confirmDialog('提示', '确认删除购物车商品？').catch(() => false)
-    if (!sure) return
+    if (!sure) return NOTHING_DONE
     const ids = chosen.map((l) => l.shoppingCartId)
     const gen = generation
-    const res = await deleteCartLines(ids)
-    if (!res) return toast('删除失败')
+    deleting = ids
+    const res = await deleteWrite.send(() => deleteCartLines(ids))
+    // an outcome still unknown has been told as such
+    if (!res) return deleteWrite.isUnsure() ? undefined : toast('删除失败')
     if (!res.success) return toast(res.message || '删除失败')
     toast('删除成功')
     if (gen !== generation) return
@@ -258,17 +298,17 @@ export function useCartPage() {
     for (const id of ids) {
       storedQuantity.delete(id)
       writes.delete(id)
-      lineGuards.delete(id)
+      quantityWrites.delete(id)
     }
     stale.prices = true
     await busyRun()
   }
 
-  async function checkout(): Promise<void> {
+  async function checkout(): Promise<unknown> {
     // the order page reads the lines from the back end: quantities still being written come first
     if (pendingWrites.size) await Promise.all([...pendingWrites])
     const problem = checkoutProblem(state.lines, fullPrices.value)
-    if (problem) return toast(problem)
+    if (problem) return refuseTap(problem)
     navigateTo(checkoutUrl(state.lines))
   }
 
@@ -286,7 +326,7 @@ export function useCartPage() {
     selectedCount,
     total,
     tapLine,
-    selectAll: guardTap(selectAll),
+    selectAll,
     changeQuantity,
     deleteSelected: guardTap(deleteSelected),
     checkout: guardTap(checkout),

@@ -1,6 +1,7 @@
 import { onReachBottom, onShow } from '@dcloudio/uni-app'
 import { computed, reactive } from 'vue'
 import { COUPON_PAGE_SIZE, couponPage } from '@/components/my-coupon-chooser/useCouponChooser'
+import { hasCheckPrice } from '@/stores/access'
 import type { CouponRecord } from '@/types/coupon'
 import { navigateTo } from '@/utils/navigation'
 import { usePagedList } from '@/utils/pagedList'
@@ -11,6 +12,8 @@ export const PRODUCT_SEARCH_PAGE = '/pages/product/productSearch'
 
 export function useCouponListPage() {
   const state = reactive({ busy: false, tab: '全部' as CouponTab })
+  // read once: a user who may not see prices sees no coupon amounts either
+  const showAmount = hasCheckPrice()
   const list = usePagedList<CouponRecord>(couponPage, COUPON_PAGE_SIZE)
 
   async function load(first: boolean): Promise<void> {
@@ -40,6 +43,7 @@ export function useCouponListPage() {
     list,
     tabs: COUPON_TABS,
     shown,
+    showAmount,
     showUse: computed(() => showUseButton(state.tab, shown.value)),
     chooseTab(tab: CouponTab): Promise<void> {
       state.tab = tab

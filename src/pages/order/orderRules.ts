@@ -7,6 +7,7 @@ import type { CartItem } from '@/types/cart'
 import { matchPriceEntry } from '@/types/cart'
 import type { DeliveryType, OrderDetailPayload, OrderLine, OrderPayload, PayTypeOption, WarehouseGroup } from '@/types/checkout'
 import type { OrderDetailShipping } from '@/types/freight'
+import type { OrderRecord } from '@/types/order'
 import type { OrderPriceSummary, PriceEntry, Product } from '@/types/product'
 import type { PaymentAttributes } from '@/types/session'
 import type { Address } from '@/types/session'
@@ -103,8 +104,9 @@ export function applyPrices(lines: OrderLine[], summary: OrderPriceSummary | und
     l.originalPrice = e.originalPrice
     l.couponDiscountPrice = e.couponDiscountPrice
     l.productActivityId = e.productActivityId
-    l.priceNoCouponOneCount = (fen(e.price) + fen(e.couponDiscountPrice)) / q
-    l.originalPriceNoCouponOneCount = fen(e.originalPrice) / q
+    // exact quotients: the coupons multiply the unit price back by the quantity
+    l.priceNoCouponOneCount = Number(new Big(fen(e.price)).plus(fen(e.couponDiscountPrice)).div(q))
+    l.originalPriceNoCouponOneCount = Number(new Big(fen(e.originalPrice)).div(q))
   }
   return missing
 }
@@ -136,6 +138,14 @@ export function buildGroups(lines: OrderLine[], entries: readonly PriceEntry[] |
       })
   }
   return groups
+}
+
+/**
+ * What a pricing was asked for: each line's product, brand, warehouse, piece and quantity, in
+ * order. A summary stands for the lines only while their key is the one it was priced for.
+ */
+export function linesKey(lines: readonly Pick<OrderLine, 'productId' | 'brandId' | 'warehouseId' | 'goodsId' | 'quantity'>[]): string {
+  return JSON.stringify(lines.map((l) => [l.productId, l.brandId, l.warehouseId, l.goodsId ?? null, l.quantity]))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,6 +256,30 @@ export function orderPayload(p: PayloadInput): OrderPayload {
   if (p.payRemark !== undefined) payload.payTypeRemarks = p.payRemark
   if (p.couponIds !== undefined) payload.couponRecordDetailIdList = [...p.couponIds]
   return payload
+}
+
+/**
+ * Whether an order the back end holds is the one submitted with these lines: the same products,
+ * brands, warehouses and quantities, line for line in any order (a piece is compared by its id
+ * where the record gives one).
+ */
+export function isSubmittedOrder(order: Pick<OrderRecord, 'orderDetailList'> | null | undefined, details: readonly OrderDetailPayload[]): boolean {
+  const held = Array.isArray(order?.orderDetailList) ? order.orderDetailList.filter((d) => d && Number(d.type) !== 5) : []
+  if (held.length !== details.length) return false
+  const left = [...held]
+  for (const d of details) {
+    const i = left.findIndex(
+      (h) =>
+        same(h.productId, d.productId) &&
+        same(h.brandId, d.brandId) &&
+        same(h.warehouseId, d.warehouseId) &&
+        Number(h.quantity) === d.quantity &&
+        (d.goodsId === undefined || !isSet((h as { goodsId?: unknown }).goodsId) || same((h as { goodsId?: unknown }).goodsId, d.goodsId)),
+    )
+    if (i < 0) return false
+    left.splice(i, 1)
+  }
+  return true
 }
 
 /** A group as the confirm sheet lists it: the warehouse, then its delivery type and remark. */

@@ -1,12 +1,15 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { getCartListByIds, getProductById, getProductPrice, getRecentDeliveryRemarks } from '@/services/home'
 import type { CartItem } from '@/types/cart'
 import type { OrderLine, WarehouseGroup } from '@/types/checkout'
 import type { AppliedCoupon, OrderPriceSummary, PriceRequestLine, Product } from '@/types/product'
 import { toast } from '@/utils'
-import { applyPrices, buildGroups, buyNowLine, cartLine, type BuyNow } from './orderRules'
+import { applyPrices, buildGroups, buyNowLine, cartLine, linesKey, type BuyNow } from './orderRules'
 
 export const NO_STOCK = '暂无库存，请选择其他商品进行下单'
+/** Why submitting and paying wait: a pricing is on its way, or the last one did not come. */
+export const PRICING_TEXT = '价格计算中，请稍候'
+export const PRICING_FAILED_TEXT = '价格未更新，请重新计算'
 
 /**
  * The order's lines as the back end prices them: the lines, the price summary with the applied
@@ -20,16 +23,39 @@ export function useOrderLines() {
   /** none until the first summary comes */
   const applied = shallowRef<AppliedCoupon[]>()
   let pricing = 0
+  /**
+   * Where the latest pricing stands, and the lines the summary was priced for. Nothing is priced
+   * before the first answer.
+   */
+  const priced = reactive({ state: 'failed' as 'priced' | 'pricing' | 'failed', key: '' })
+
+  /**
+   * Why the order cannot be submitted as it stands, or nothing: the summary on screen must be the
+   * latest pricing's, of the lines and coupons as they are now.
+   */
+  const hold = computed(() => {
+    if (priced.state === 'pricing') return PRICING_TEXT
+    if (priced.state === 'failed' || !summary.value || !lines.value.length || priced.key !== linesKey(lines.value)) return PRICING_FAILED_TEXT
+    return undefined
+  })
 
   function clear(): void {
     lines.value = []
     groups.value = []
   }
 
-  /** Prices the lines (coupons shared out) and groups them; a pricing that fails changes nothing. */
+  /**
+   * Prices the lines (coupons shared out) and groups them. A pricing that fails keeps the earlier
+   * summary, prices and groups on screen, and holds the order until a pricing comes.
+   */
   async function price(): Promise<void> {
-    if (!lines.value.length) return
     const asked = ++pricing
+    if (!lines.value.length) {
+      priced.state = 'failed'
+      return
+    }
+    priced.state = 'pricing'
+    const key = linesKey(lines.value)
     const products: PriceRequestLine[] = lines.value.map((l) => ({
       productId: l.productId,
       brandId: l.brandId,
@@ -40,12 +66,16 @@ export function useOrderLines() {
     const ids = applied.value?.map((c) => c.couponRecordDetailId)
     const res = await getProductPrice(products, true, ids)
     // a later pricing (another quantity, other coupons) has the last word
-    if (asked !== pricing || !res) return
+    if (asked !== pricing) return
+    priced.state = 'failed'
+    if (!res) return
     if (!res.success) return toast(res.message)
     const s = res.data
-    if (!s || typeof s !== 'object') return
+    if (!s || typeof s !== 'object' || !Array.isArray(s.priceSystemVoList)) return toast('请求错误')
     summary.value = s
     applied.value = Array.isArray(s.appliedCoupons) ? s.appliedCoupons : []
+    priced.state = 'priced'
+    priced.key = key
     if (applyPrices(lines.value, s)) toast(NO_STOCK)
     groups.value = buildGroups(lines.value, s.priceSystemVoList).map((g) => reactive(g) as WarehouseGroup)
   }
@@ -111,6 +141,9 @@ export function useOrderLines() {
     groups,
     summary,
     applied,
+    hold,
+    /** a pricing is on its way */
+    pricing: () => priced.state === 'pricing',
     clear,
     price,
     recentRemarks,

@@ -4,7 +4,7 @@ import { useCouponChooser } from '@/components/my-coupon-chooser/useCouponChoose
 import { afterPaint } from '@/platform'
 import { pageQueryValue } from '@/platform/pageQuery'
 import { getShopAddresses, getShopById } from '@/services/base'
-import { addOrder, checkoutOrder, getDeliveryTypes, getFreightBillsByWorkshop } from '@/services/home'
+import { getDeliveryTypes, getFreightBillsByWorkshop } from '@/services/home'
 import { hasCheckPrice, hasPayOrder, hasSubmitOrder } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
 import type { DeliveryType, OrderLine, PayTypeOption, WarehouseGroup } from '@/types/checkout'
@@ -14,16 +14,13 @@ import type { AppliedCoupon } from '@/types/product'
 import type { Address, Workshop } from '@/types/session'
 import { onReturnFromMiniProgram, toast } from '@/utils'
 import { navigateBack } from '@/utils/navigation'
-import { parseIdList, payTitle, startPayment } from '@/utils/pay'
-import { guardTap } from '@/utils/tapGuard'
-import { buyNowOf, defaultDeliveryType, freightSum, orderCheck, orderPayload, orderTotal, PAY_NOW, payTypeOptions, type BuyNow } from './orderRules'
+import { parseIdList } from '@/utils/pay'
+import { buyNowOf, defaultDeliveryType, freightSum, orderTotal, PAY_NOW, payTypeOptions, type BuyNow } from './orderRules'
 import { useOrderLines } from './useOrderLines'
+import { useOrderSubmit, type OrderAction } from './useOrderSubmit'
 import { useOrderView } from './useOrderView'
 
-/** 1 submit the order unpaid, 2 submit and pay it (or check it out on credit) */
-export type OrderAction = 1 | 2
-const BACK_AFTER_SUBMIT_MS = 1000
-const BACK_AFTER_CHECKOUT_MS = 1500
+export type { OrderAction } from './useOrderSubmit'
 
 /**
  * The order confirmation page: one buy-now choice or some cart lines become an order, priced by
@@ -173,24 +170,42 @@ export function useOrderPage() {
     timers.clear()
   })
 
+  // ------------------------------------------------------------------ submitting
+
+  const pricedTotal = () => orderTotal(order.summary.value, freightSum(freightBills.value))
+  const submit = useOrderSubmit({ state, order, address, payType, orderRemark, payRemark, freightBills, total: pricedTotal, later })
+  const editable = submit.editable
+  /** once the order is placed, what it costs */
+  const total = computed(() => submit.placed.value?.amount ?? pricedTotal())
+
+  /** "重新计算": the lines are priced again, or fetched again when they never came. */
+  function priceAgain(): Promise<void> {
+    if (state.busy) return Promise.resolve()
+    return order.lines.value.length ? order.price() : load()
+  }
+
   // ------------------------------------------------------------------ choices
 
   function chooseAddress(a: Address): Promise<void> {
+    if (!editable()) return Promise.resolve()
     address.value = a
     return order.recentRemarks()
   }
 
   function choosePayType(item: { id: string | number; value: string } | undefined): void {
-    if (!item) return
+    if (!item || !editable()) return
     payType.value = payTypes.value.find((t) => String(t.id) === String(item.id)) ?? payType.value
   }
 
   function openFreight(): void {
     if (!freightBills.value.length) return toast('暂无运费账单')
+    // the bills' cards show their amounts
+    if (!mayCheckPrice) return
     state.freightOpen = true
   }
 
   function openCoupons(): Promise<void> {
+    if (!editable()) return Promise.resolve()
     const lines = order.groups.value.flatMap((g) => g.productList)
     return chooser.open(
       lines.map((l) => ({ productId: l.productId, quantity: l.quantity, priceNoCouponOneCount: l.priceNoCouponOneCount ?? 0 })),
@@ -202,72 +217,11 @@ export function useOrderPage() {
     return order.setCoupons(chooser.confirm() as unknown as AppliedCoupon[])
   }
 
-  // ------------------------------------------------------------------ submitting
-
-  const total = computed(() => orderTotal(order.summary.value, freightSum(freightBills.value)))
-
-  /** " 提交订单 " and " 立即支付 ": the checks, then the confirm sheet for that action. */
-  const check = guardTap((action: OrderAction) => {
-    const problem = orderCheck({ address: address.value, payType: payType.value, groups: order.groups.value, freightBills: freightBills.value })
-    if (problem) return toast(problem)
-    state.action = action
-    state.confirmOpen = true
-  })
-
   function closeConfirm(): void {
     state.confirmOpen = false
   }
 
-  function release(): void {
-    state.busy = false
-  }
-
-  /** The confirm sheet's buttons: "找朋友代付" with `friend`, the other without. */
-  const confirm = guardTap(async (friend: boolean) => {
-    const action = state.action
-    const a = address.value
-    const p = payType.value
-    if (!action || !a || !p || state.busy) return
-    state.busy = true
-    const payload = orderPayload({
-      address: a,
-      payType: p,
-      orderRemark: orderRemark.value,
-      payRemark: payRemark.value,
-      couponIds: order.applied.value?.map((c) => c.couponRecordDetailId),
-      lines: order.lines.value,
-      freightBills: freightBills.value,
-    })
-    if (action === 2 && p.id !== PAY_NOW.id) {
-      const res = await checkoutOrder(payload)
-      if (!res) return release()
-      if (!res.success) {
-        release()
-        return toast(res.message)
-      }
-      state.confirmOpen = false
-      toast('支付完成')
-      return later(BACK_AFTER_CHECKOUT_MS, () => {
-        release()
-        navigateBack()
-      })
-    }
-    const res = await addOrder(payload)
-    if (!res) return release()
-    if (!res.success) {
-      release()
-      return toast(res.message)
-    }
-    state.confirmOpen = false
-    if (action === 1) {
-      // busy stays: the page is left
-      toast('提交成功')
-      return later(BACK_AFTER_SUBMIT_MS, navigateBack)
-    }
-    startPayment(payTitle(payload.orderDetailList), total.value, String(res.data), undefined, undefined, undefined, release, true, undefined, friend)
-  })
-
-  const view = useOrderView({ order, deliveryTypes, freightBills, payType, mayPay })
+  const view = useOrderView({ order, deliveryTypes, freightBills, payType, mayPay, mayCheckPrice })
 
   return {
     state,
@@ -293,18 +247,23 @@ export function useOrderPage() {
     scrollLocked: computed(() => state.freightOpen || state.confirmOpen || state.couponLock),
     chooseAddress,
     choosePayType,
-    setPayRemark: (text: string) => (payRemark.value = text),
-    setOrderRemark: (text: string) => (orderRemark.value = text),
-    setQuantity: (l: OrderLine, n: number) => order.setQuantity(l, n),
+    setPayRemark: (text: string) => editable() && (payRemark.value = text),
+    setOrderRemark: (text: string) => editable() && (orderRemark.value = text),
+    setQuantity: (l: OrderLine, n: number) => (editable() ? order.setQuantity(l, n) : Promise.resolve()),
     setDeliveryType: (g: WarehouseGroup, item: { id: string | number } | undefined) =>
-      order.setDeliveryType(g, item === undefined ? undefined : Number(item.id)),
-    setDeliveryRemark: (g: WarehouseGroup, text: string) => order.setDeliveryRemark(g, text),
+      editable() ? order.setDeliveryType(g, item === undefined ? undefined : Number(item.id)) : Promise.resolve(),
+    setDeliveryRemark: (g: WarehouseGroup, text: string) => editable() && order.setDeliveryRemark(g, text),
+    /** why the order cannot be submitted as it stands; nothing when it can */
+    hold: computed(() => (submit.placed.value ? undefined : order.hold.value)),
+    pricing: () => order.pricing(),
+    priceAgain,
+    placed: submit.placed,
     openFreight,
     closeFreight: () => (state.freightOpen = false),
     openCoupons,
     confirmCoupons,
-    check,
+    check: submit.check,
     closeConfirm,
-    confirm,
+    confirm: submit.confirm,
   }
 }

@@ -16,13 +16,15 @@ export function useOrderView(p: {
   freightBills: ShallowRef<OrderDetailShipping[]>
   payType: Ref<PayTypeOption | undefined>
   mayPay: boolean
+  /** without it no amount shows: no total, no discounts, no prices */
+  mayCheckPrice: boolean
 }) {
   const summary = p.order.summary
 
-  /** The rows of the price detail box; the box shows once there is a summary. */
+  /** The rows of the price detail box; the box shows once there is a summary, to a user who may see prices. */
   const priceDetail = computed(() => {
     const s = summary.value
-    if (!s) return undefined
+    if (!s || !p.mayCheckPrice) return undefined
     const discount = shopDiscount(s)
     const subsidy = subsidyTotal(s)
     const activity = Number(s.totalActivityDiscountPrice) || 0
@@ -53,7 +55,21 @@ export function useOrderView(p: {
 
   return {
     priceDetail,
-    freightText: computed(() => (p.freightBills.value.length ? money(freightSum(p.freightBills.value)) : '')),
+    /**
+     * The coupon row of a user who may not see prices: it names how many coupons are applied
+     * instead of what they take off. Shown under the same rule as the row of the price box.
+     */
+    couponCount: computed(() => {
+      const s = summary.value
+      if (!s || p.mayCheckPrice || pricedByPromotion(s)) return undefined
+      const n = p.order.applied.value?.length ?? 0
+      return n ? '已选' + n + '张' : '请选择'
+    }),
+    freightText: computed(() => {
+      const bills = p.freightBills.value
+      if (!bills.length) return ''
+      return p.mayCheckPrice ? money(freightSum(bills)) : bills.length + '张'
+    }),
     deliveryItems: computed(() => p.deliveryTypes.value.map((t) => ({ id: t.id, value: t.value }))),
     /** Each group card with what its lines show beside their pictures. */
     groupCards: computed(() =>

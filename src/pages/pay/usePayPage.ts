@@ -6,8 +6,10 @@ import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'
 import { formatPrice, toast } from '@/utils'
 import { logger } from '@/utils/logger'
-import { fetchPayData, parseIdList, payWithChannel, type PayTarget } from '@/utils/pay'
-import { guardTap } from '@/utils/tapGuard'
+import { fetchPayData, parseIdList, payWithChannel, stillToPay, type PayTarget } from '@/utils/pay'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
+
+export const PAID_TEXT = '已支付'
 
 /**
  * The mini program's pay page, opened from the App with what to pay, a title, the amount and
@@ -19,6 +21,8 @@ export function usePayPage() {
   const state = reactive({
     busy: false,
     signedIn: false,
+    /** the payment went through: " 立即支付 " has nothing left to pay */
+    paid: false,
     title: '',
     price: '',
     target: {} as PayTarget,
@@ -54,15 +58,26 @@ export function usePayPage() {
     state.busy = false
   }
 
+  const paid = () => {
+    state.paid = true
+  }
+
+  /** Back from a provider's cashier: an order is asked whether it is paid now. */
+  async function backFromProvider(): Promise<void> {
+    const orderId = state.target.orderId
+    if (orderId && (await stillToPay(orderId, true)) === false) paid()
+  }
+
   const pay = guardTap(async () => {
-    if (state.busy) return
+    if (state.busy) return NOTHING_DONE
+    if (state.paid) return refuseTap(PAID_TEXT)
     // without a login nothing can be asked for, let alone paid
-    if (!state.signedIn) return toast('请尝试登陆')
+    if (!state.signedIn) return refuseTap('请尝试登陆')
     state.busy = true
     try {
       const data = await fetchPayData(state.target)
       if (!data) return release()
-      await payWithChannel(data, { onPayPage: true, release })
+      await payWithChannel(data, { onPayPage: true, release, paid, backFromProvider: () => void backFromProvider() })
     } catch (e) {
       logger.warn(__POS__, '支付未能完成：', e)
       release()
@@ -72,6 +87,8 @@ export function usePayPage() {
   return {
     state,
     shownPrice: () => formatPrice(state.price),
+    /** the label of the pay button */
+    payLabel: () => (state.paid ? PAID_TEXT : '立即支付'),
     pay,
     returnToApp,
   }

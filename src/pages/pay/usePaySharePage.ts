@@ -5,8 +5,9 @@ import { getOrderById } from '@/services/home'
 import { fenToYuan, formatPrice, toast } from '@/utils'
 import { logger } from '@/utils/logger'
 import { HOME_ROUTE, reLaunch } from '@/utils/navigation'
-import { fetchPayData, payTitle, payWithChannel } from '@/utils/pay'
-import { guardTap } from '@/utils/tapGuard'
+import { useSessionStore } from '@/stores/session'
+import { fetchPayData, payTitle, payWithChannel, stillToPay } from '@/utils/pay'
+import { guardTap, NOTHING_DONE } from '@/utils/tapGuard'
 import { COUNTDOWN_START, payCountdown } from './payRules'
 
 const AWAITING_PAYMENT = 1
@@ -20,6 +21,8 @@ export function usePaySharePage() {
     orderId: '',
     loaded: false,
     status: 0,
+    /** paid here: nothing is left to pay */
+    paid: false,
     title: '',
     amount: '0.00',
     countdown: COUNTDOWN_START,
@@ -81,13 +84,21 @@ export function usePaySharePage() {
     state.busy = false
   }
 
+  const paid = () => {
+    state.paid = true
+    stopTicker()
+  }
+
   const pay = guardTap(async () => {
-    if (state.busy || state.status !== AWAITING_PAYMENT || !state.orderId) return
+    if (state.busy || state.paid || state.status !== AWAITING_PAYMENT || !state.orderId) return NOTHING_DONE
     state.busy = true
     try {
       const data = await fetchPayData({ orderId: state.orderId })
       if (!data) return release()
-      await payWithChannel(data, { onPayPage: false, release })
+      const backFromProvider = async () => {
+        if ((await stillToPay(state.orderId, !!useSessionStore().data?.token)) === false) paid()
+      }
+      await payWithChannel(data, { onPayPage: false, release, paid, backFromProvider: () => void backFromProvider() })
     } catch (e) {
       logger.warn(__POS__, '支付未能完成：', e)
       release()
@@ -97,7 +108,7 @@ export function usePaySharePage() {
   return {
     state,
     shownAmount: () => formatPrice(state.amount),
-    canPay: () => state.status === AWAITING_PAYMENT,
+    canPay: () => state.status === AWAITING_PAYMENT && !state.paid,
     pay,
   }
 }

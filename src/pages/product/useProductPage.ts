@@ -3,7 +3,7 @@ import { computed, getCurrentInstance, nextTick, reactive, shallowRef } from 'vu
 import { imageUrl } from '@/config'
 import { saveFileToGallery } from '@/platform'
 import { canvasToFile, drawingContext } from '@/platform/media'
-import { addCollect, addToCart as sendToCart, deleteCollect, getCartCount, getCollectByProductId, getProductById, getProductPrice } from '@/services/home'
+import { addCollect, addToCart as sendToCart, deleteCollect, getCartCount, getCartList, getCollectByProductId, getProductById, getProductPrice } from '@/services/home'
 import { hasCheckPrice, hasSubmitOrder } from '@/stores/access'
 import { useSessionStore } from '@/stores/session'
 import type { BrandOption, CartAddRequest, GoodsOption, PriceEntry, Product, WarehouseOption } from '@/types/product'
@@ -11,7 +11,9 @@ import { confirmDialog, imageInfo, isImageFile, openCustomerService, openPhotoSe
 import { logger } from '@/utils/logger'
 import { navigateBack, navigateTo, switchTab } from '@/utils/navigation'
 import { APP_NAME, useShare, usePullDownReload } from '@/utils/page'
-import { guardTap } from '@/utils/tapGuard'
+import { createCheckedWrite } from '@/utils/checkedWrite'
+import { guardTap, NOTHING_DONE, refuseTap } from '@/utils/tapGuard'
+import { heldUnits } from '../cart/cartRules'
 import { canvasSource, drawPoster, POSTER_WIDTH, posterLayout } from './poster'
 import {
   actionButtons,
@@ -244,15 +246,37 @@ export function useProductPage() {
 
   // ---------------------------------------------------------------- buying
 
-  async function addToCart(): Promise<void> {
-    if (!product.value) return
+  /** Units of the add's line in the cart; nothing when the cart could not be had (the user has been told). */
+  async function unitsInCart(line: CartAddRequest): Promise<number | undefined> {
+    const res = await getCartList()
+    if (!res) return undefined
+    if (!res.success) {
+      toast(res.message)
+      return undefined
+    }
+    return heldUnits(res.data, line)
+  }
+
+  // An add whose answer never came was carried out when its line grew. The cart is looked at
+  // before each add, so the read-back has something to compare with.
+  let adding: { line: CartAddRequest; before: number } | undefined
+  const cartAdd = createCheckedWrite<unknown>(async () => {
+    const a = adding
+    if (!a) return null
+    const res = await getCartList()
+    if (!res?.success) return undefined
+    return heldUnits(res.data, a.line) > a.before ? true : null
+  })
+
+  async function addToCart(): Promise<unknown> {
+    if (!product.value) return NOTHING_DONE
     const b = brand.value
     const w = warehouse.value
     const o = option.value
-    if (!b) return toast('请选择商品品牌')
-    if (!w) return toast('请选择商品仓库')
-    if (!o) return toast('请选择商品类型')
-    if (state.busy) return
+    if (!b) return refuseTap('请选择商品品牌')
+    if (!w) return refuseTap('请选择商品仓库')
+    if (!o) return refuseTap('请选择商品类型')
+    if (state.busy) return NOTHING_DONE
     state.busy = true
     const line: CartAddRequest = { productId: state.productId, quantity: 1, brandId: b.brandId, warehouseId: w.warehouseId, type: 1 }
     if (o.id !== WHOLE_ROLL_ID) {
@@ -261,7 +285,12 @@ export function useProductPage() {
     }
     let res
     try {
-      res = await sendToCart(line)
+      res = await cartAdd.send(async () => {
+        const before = await unitsInCart(line)
+        if (before === undefined) return undefined
+        adding = { line, before }
+        return sendToCart(line)
+      })
     } finally {
       state.busy = false
     }
@@ -292,23 +321,32 @@ export function useProductPage() {
     later(NAVIGATION_GUARD_MS, () => (navigating = false))
   }
 
+  /** Whether the back end holds the product as a favourite; nothing when it could not be asked. */
+  async function heldFavourite(): Promise<boolean | undefined> {
+    const res = await getCollectByProductId(state.productId)
+    return res?.success ? !!res.data : undefined
+  }
+  // a favourite write whose answer never came was carried out when the back end holds what it asked for
+  const favouriteOn = createCheckedWrite<unknown>(async () => {
+    const held = await heldFavourite()
+    return held === undefined ? undefined : held ? true : null
+  })
+  const favouriteOff = createCheckedWrite<unknown>(async () => {
+    const held = await heldFavourite()
+    return held === undefined ? undefined : held ? null : true
+  })
+
   async function toggleFavourite(): Promise<void> {
     if (state.busy || !state.productId) return
     state.busy = true
     try {
-      if (state.favourite) {
-        const res = await deleteCollect(state.productId)
-        if (!res) return
-        if (!res.success) return toast(res.message)
-        state.favourite = false
-        toast('已取消收藏')
-      } else {
-        const res = await addCollect(state.productId)
-        if (!res) return
-        if (!res.success) return toast(res.message)
-        state.favourite = true
-        toast('已添加收藏')
-      }
+      const on = !state.favourite
+      const productId = state.productId
+      const res = on ? await favouriteOn.send(() => addCollect(productId)) : await favouriteOff.send(() => deleteCollect(productId))
+      if (!res) return
+      if (!res.success) return toast(res.message)
+      state.favourite = on
+      toast(on ? '已添加收藏' : '已取消收藏')
     } finally {
       state.busy = false
     }
