@@ -295,7 +295,7 @@ describe('the cart page', () => {
       })
       fake.answerModals(true, true)
       await m.deleteSelected()
-      expect(fake.lastToast()).toBe(UNKNOWN)
+      expect(fake.lastToast()).toBe(UNKNOWN_RESULT_TEXT)
       expect(m.state.lines).toHaveLength(3)
       cartDown = false
       laterTap()
