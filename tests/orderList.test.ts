@@ -5,7 +5,7 @@ import { useCancelSheet, useRatingSheet } from '@/pages/order/components/orderSh
 import { payForOrder } from '@/pages/order/orderPay'
 import { useOrderListPage } from '@/pages/order/useOrderListPage'
 import type { OrderRecord } from '@/types/order'
-import { deadlineOf } from '@/pages/order/orderCardRules'
+import { backEndTime } from '@/utils/time'
 import { provideOrderOperations } from '@/pages/order/orderOperations'
 import { FROM_MINI_PROGRAM_KEY } from '@/utils'
 import { UNKNOWN_RESULT_TEXT } from '@/utils/checkedWrite'
@@ -177,7 +177,7 @@ describe('payment countdowns of the list', () => {
     ['empty', '', undefined],
     ['absent', null, undefined],
   ])('deadlines (Beijing time unless they name a zone): %s', (_, text, at) => {
-    expect(deadlineOf(text)).toBe(at)
+    expect(backEndTime(text)).toBe(at)
   })
 
   it('100 counting cards share one timer, which stops once every deadline has passed', async () => {

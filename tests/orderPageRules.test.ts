@@ -16,13 +16,16 @@ import {
   afterSaleText,
   brandWarehouseLabel,
   countdownText,
-  deadlineOf,
   orderActions,
   tabFilter,
   tabFromQuery,
   type OrderAction,
 } from '@/pages/order/orderCardRules'
 import type { OrderCouponRecord, OrderDetail, OrderRecord, SaleOrderGoods } from '@/types/order'
+import { backEndTime } from '@/utils/time'
+import { payCountdown } from '@/pages/pay/payRules'
+import { isUsableNow } from '@/components/my-coupon-chooser/couponRules'
+import type { CouponRecord } from '@/types/coupon'
 
 const order = (o: Partial<OrderRecord>): OrderRecord => ({ orderId: 'SO1', status: 1, ...o })
 
@@ -94,11 +97,14 @@ describe('order words', () => {
     [NaN, '00:00:00'],
   ])('%i ms left reads %s', (ms, text) => expect(countdownText(ms)).toBe(text))
 
-  it('deadlines are read as local time; what is no date gives none', () => {
-    expect(deadlineOf('2026-12-24 10:00:00')).toBe(new Date(2026, 11, 24, 10, 0, 0).getTime())
-    expect(deadlineOf('')).toBeUndefined()
-    expect(deadlineOf(null)).toBeUndefined()
-    expect(deadlineOf('bald')).toBeUndefined()
+  it('deadlines are read as Beijing time, as the back end writes them; what is no date gives none', () => {
+    expect(backEndTime('2026-12-24 10:00:00')).toBe(Date.parse('2026-12-24T10:00:00+08:00'))
+    // the coupons' and the friend-pay page's times are read the same way
+    expect(payCountdown('2026-12-24 10:30:00.500+08:00', Date.parse('2026-12-24T10:00:00+08:00')).text).toBe('00:30:00')
+    expect(isUsableNow({ status: 1, expirationTime: '2026/12/24 10:00:00' } as CouponRecord, Date.parse('2026-12-24T09:59:59+08:00'))).toBe(true)
+    expect(backEndTime('')).toBeUndefined()
+    expect(backEndTime(null)).toBeUndefined()
+    expect(backEndTime('bald')).toBeUndefined()
   })
 
   it('tabs: the query names a tab by id, and tab 3 filters with code 2', () => {

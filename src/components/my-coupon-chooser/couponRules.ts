@@ -4,6 +4,7 @@
  */
 import Big from 'big.js'
 import { COUPON_CASH, COUPON_THRESHOLD, COUPON_UNUSED, USE_ALL_GOODS, USE_LISTED_PRODUCTS, type CouponRecord } from '@/types/coupon'
+import { backEndTime } from '@/utils/time'
 
 /** A line of the order as the coupons see it. */
 export interface CouponOrderLine {
@@ -32,18 +33,10 @@ export function withProductLists<T extends CouponRecord>(records: T[]): T[] {
   return records
 }
 
-/** Local time "YYYY-MM-DD HH:mm:ss" in ms; nothing for an absent or unreadable text. */
-export function localTime(text: unknown): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(String(text ?? '').trim())
-  if (!m) return undefined
-  const t = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
-  return Number.isFinite(t) ? t : undefined
-}
-
 /** Still to be used and not past its end of validity. */
 export function isUsableNow(c: CouponRecord, now: number): boolean {
   if (c.status !== COUPON_UNUSED) return false
-  const end = localTime(c.expirationTime)
+  const end = backEndTime(c.expirationTime)
   return end === undefined || now < end
 }
 

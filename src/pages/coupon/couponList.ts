@@ -1,5 +1,5 @@
 /** What the "我的优惠券" list shows under each tab. Pure functions. */
-import { localTime } from '@/components/my-coupon-chooser/couponRules'
+import { backEndTime } from '@/utils/time'
 import { COUPON_UNUSED, type CouponRecord } from '@/types/coupon'
 
 export const COUPON_TABS = ['全部', '待使用', '已过期'] as const
@@ -9,7 +9,7 @@ export type CouponTab = (typeof COUPON_TABS)[number]
 export function markExpiration(records: CouponRecord[], now: number = Date.now()): void {
   for (const r of records) {
     if (r.status !== COUPON_UNUSED) continue
-    const end = localTime(r.expirationTime)
+    const end = backEndTime(r.expirationTime)
     r.isExpiration = end !== undefined && now >= end
   }
 }
@@ -21,7 +21,7 @@ export function markExpiration(records: CouponRecord[], now: number = Date.now()
  */
 export function couponsOfTab(records: CouponRecord[], tab: CouponTab, now: number = Date.now()): CouponRecord[] {
   const unused = records.filter((r) => r.status === COUPON_UNUSED)
-  const at = (r: CouponRecord) => localTime(r.expirationTime) ?? now
+  const at = (r: CouponRecord) => backEndTime(r.expirationTime) ?? now
   const valid = unused.filter((r) => !r.isExpiration).sort((a, b) => at(a) - at(b))
   const expired = unused.filter((r) => r.isExpiration).sort((a, b) => at(b) - at(a))
   return tab === '待使用' ? valid : tab === '已过期' ? expired : [...valid, ...expired]

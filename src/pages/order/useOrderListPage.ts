@@ -7,7 +7,8 @@ import { onReturnFromMiniProgram } from '@/utils'
 import { usePullDownReload } from '@/utils/page'
 import { useDrawInBatches } from '@/utils/drawInBatches'
 import { usePagedList } from '@/utils/pagedList'
-import { deadlineOf, ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderCardRules'
+import { backEndTime } from '@/utils/time'
+import { ORDER_TABS, showsCountdown, tabFilter, tabFromQuery } from './orderCardRules'
 import { provideOrderOperations } from './orderOperations'
 import { usePageClock } from './pageClock'
 
@@ -39,7 +40,7 @@ export function useOrderListPage() {
 
   const clock = usePageClock((now) =>
     list.pages.value.some((page) =>
-      page.some((o) => showsCountdown(o) && (deadlineOf(o.paymentDeadlineTime) ?? 0) > now),
+      page.some((o) => showsCountdown(o) && (backEndTime(o.paymentDeadlineTime) ?? 0) > now),
     ),
   )
   watch(list.pages, () => clock.start())

@@ -1,15 +1,5 @@
 /** The friend-pay countdown. */
-
-const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/
-
-/** A local date-time text "YYYY-MM-DD HH:mm:ss" as milliseconds; undefined when it is none. */
-export function localTime(text: string | null | undefined): number | undefined {
-  const m = LOCAL_TIME.exec(String(text ?? '').trim())
-  if (!m) return undefined
-  const [, y, mo, d, h, mi, s] = m
-  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0)).getTime()
-  return Number.isFinite(at) ? at : undefined
-}
+import { backEndTime } from '@/utils/time'
 
 export const COUNTDOWN_START = '00:00:00'
 export const PAYMENT_EXPIRED = '订单支付已超时'
@@ -22,7 +12,7 @@ const two = (n: number) => String(n).padStart(2, '0')
  * shows no time and stops at once.
  */
 export function payCountdown(deadline: string | null | undefined, now: number): { text: string; over: boolean } {
-  const end = localTime(deadline)
+  const end = backEndTime(deadline)
   if (end === undefined) return { text: COUNTDOWN_START, over: true }
   const left = Math.floor((end - now) / 1000)
   if (left <= 0) return { text: PAYMENT_EXPIRED, over: true }

@@ -1,6 +1,7 @@
 import { onScopeDispose, ref, watch } from 'vue'
 import type { OrderRecord } from '@/types/order'
-import { countdownText, deadlineOf, remainingMs } from '../orderCardRules'
+import { backEndTime } from '@/utils/time'
+import { countdownText, remainingMs } from '../orderCardRules'
 import { TICK_MS } from '../pageClock'
 
 /**
@@ -20,7 +21,7 @@ export function useStatusCountdown(order: () => OrderRecord | undefined, timeout
   }
 
   function left(o: OrderRecord): number {
-    return remainingMs(deadlineOf(o.paymentDeadlineTime), Date.now())
+    return remainingMs(backEndTime(o.paymentDeadlineTime), Date.now())
   }
 
   watch(
