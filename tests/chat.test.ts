@@ -12,6 +12,7 @@ import { ChatMessageStatus, ClientMessageType, RatingCloseCode, ServerMessageTyp
 import { CUSTOMER, agentSays, chatView, contents, customerSays, phone, room, sandbox, settle, startedInRoom, type View } from './chatFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
+import { NOT_A_PICTURE } from '@/utils/pictureKind'
 
 describe('room frames', () => {
   it('the first loads the month and the room, greets once, sets the title and reads what the agent sent; a second shows nothing twice', async () => {
@@ -357,8 +358,10 @@ function composer(props: Partial<ChatControlProps> = {}, access: 'granted' | 'de
     if (path.includes('broken')) throw new Error('refused')
     return 'http://bucket/' + path
   })
+  // a file holds a picture unless its name says it holds something else
+  const pictureKind = async (path: string) => (/\.(txt|svg)$/.test(path) ? undefined : path.endsWith('.png') ? ('png' as const) : ('jpeg' as const))
   const control = effectScope().run(() =>
-    useChatControl(p, emit as never, { socket: { sendMessage: (t: string) => (frames.push(t), true) }, upload, microphone: async () => access }),
+    useChatControl(p, emit as never, { socket: { sendMessage: (t: string) => (frames.push(t), true) }, upload, pictureKind, microphone: async () => access }),
   )!
   return { control, props: p, events, sentMessages, frames, upload, answers, pending }
 }
@@ -477,6 +480,20 @@ describe('composer', () => {
     expect(c.upload.mock.calls.map((x) => x[0])).toEqual(['a.jpg', 'broken.jpg'])
     expect(c.sentMessages).toEqual([{ chatRoomId: 'r1', messageType: 4, content: 'http://bucket/a.jpg' }])
     expect(c.control.state.uploading).toBe(false)
+  })
+
+  it('a chosen file that holds no picture is refused at once, and none of its batch is sent', async () => {
+    const c = composer()
+    fake.override('chooseImage', (o: { success: (r: { tempFilePaths: string[] }) => void }) => o.success({ tempFilePaths: ['a.jpg', 'evil.svg'] }))
+    await c.control.chooseImages()
+    await flush(20)
+    expect([c.upload.mock.calls.length, c.sentMessages, fake.lastToast()]).toEqual([0, [], NOT_A_PICTURE])
+    // a picture goes under the extension of what it holds
+    fake.override('chooseImage', (o: { success: (r: { tempFilePaths: string[] }) => void }) => o.success({ tempFilePaths: ['blob:x.png'] }))
+    laterTap()
+    await c.control.chooseImages()
+    await flush(20)
+    expect(c.upload.mock.calls[0]).toEqual(['blob:x.png', { extension: 'png' }])
   })
 
   it('a video is uploaded and sent as type 5', async () => {

@@ -103,8 +103,9 @@ describe(`handing a payment to the supplier's mini program (${TARGET})`, () => {
     if (IS_APP) {
       expect(opened(f)).toEqual([`${settings.mpOriginalId} ${c.path}${ENCODED_TOKEN} type=0`])
     } else {
-      // the browser opens its own pay page; the token never stands in the address
-      expect(opened(f)).toEqual(['/' + c.path + 'handed-over'])
+      // the browser opens its own pay page with the values as the mini program's page gets them
+      // (its navigation encodes them once); the token never stands in the address
+      expect(opened(f)).toEqual(['/' + decodeURIComponent(c.path) + 'handed-over'])
       expect(payPageToken('handed-over')).toBe(TOKEN)
       expect(payPageToken('handed-over')).toBeUndefined()
     }

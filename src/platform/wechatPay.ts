@@ -102,20 +102,41 @@ const HANDED_OVER = 'handed-over'
 let handedOverToken: string | undefined
 
 /**
+ * A query value of the launch path as the pay page should see it. The path's values are encoded
+ * once, for the mini program, which hands its pages the decoded text; the browser's navigation
+ * encodes every value once more and decodes once, so it is given the decoded text. A value whose
+ * decoded text the navigation would misread ("&", "+") stays as it is.
+ */
+function decodedForNavigation(value: string): string {
+  try {
+    const decoded = decodeURIComponent(value)
+    return /[&+]/.test(decoded) ? value : decoded
+  } catch {
+    return value
+  }
+}
+
+/**
  * Opens this app's own pay page at the path. The login token does not go into the address (the
  * address bar and the history would show it): it is handed to the page in memory.
  */
 function openOwnPayPage(path: string): Promise<boolean> {
-  const url =
-    '/' +
-    path.replace(/^\/+/, '').replace(/([?&])token=([^&]*)/, (_all, sep: string, value: string) => {
+  const [route, query = ''] = path.replace(/^\/+/, '').split('?')
+  const params = query
+    .split('&')
+    .filter((p) => p !== '')
+    .map((param) => {
+      const [key, ...rest] = param.split('=')
+      const value = rest.join('=')
+      if (key !== 'token') return key + '=' + decodedForNavigation(value)
       try {
         handedOverToken = decodeURIComponent(value)
       } catch {
         handedOverToken = value
       }
-      return sep + 'token=' + HANDED_OVER
+      return 'token=' + HANDED_OVER
     })
+  const url = '/' + route + (params.length ? '?' + params.join('&') : '')
   return new Promise((resolve) => {
     uni.navigateTo({ url, success: () => resolve(true), fail: () => resolve(false) })
   })

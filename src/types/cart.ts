@@ -20,8 +20,6 @@ export interface CartItem {
 export interface CartLine extends CartItem {
   selected: boolean
   product: Product
-  /** the answer had no product record for the line: it cannot be checked out */
-  productMissing?: boolean
 }
 
 /** What a line needs for its price entry to be found: a cart line or an order line. */

@@ -1,8 +1,7 @@
 import { UNANSWERED, type ApiResponse, type WriteAnswer } from '@/types/api'
-import { toast, withoutToasts } from './toast'
+import { NETWORK_ERROR_TEXT, toast, withoutToasts } from './toast'
 
-/** What a request that could not reach the back end says. */
-export const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
+export { NETWORK_ERROR_TEXT }
 /** Shown while the app asks the back end whether an unanswered write was carried out. */
 export const CHECKING_TEXT = '正在确认结果'
 /** An unanswered write whose outcome the back end could not be asked about either. */

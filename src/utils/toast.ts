@@ -1,3 +1,6 @@
+/** What a request that could not reach the back end says. */
+export const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
+
 let held = 0
 let flip = false
 

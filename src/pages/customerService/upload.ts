@@ -4,6 +4,7 @@
  */
 import { uploadToOss } from '@/utils/oss'
 
-export type UploadFile = (filePath: string) => Promise<string>
+/** `extension`: what the file really holds, where the app has read it (pictures). */
+export type UploadFile = (filePath: string, options?: { extension?: string }) => Promise<string>
 
-export const uploadChatFile: UploadFile = (filePath) => uploadToOss(filePath)
+export const uploadChatFile: UploadFile = (filePath, options) => uploadToOss(filePath, options)

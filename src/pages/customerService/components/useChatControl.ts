@@ -7,6 +7,7 @@ import { buildFrame, type SocketManager } from '@/utils/webSocket'
 import type { MicrophoneAccess } from '@/platform/voice'
 import { buildOutgoingMessage } from '../chatMessages'
 import { uploadChatFile, type UploadFile } from '../upload'
+import { NOT_A_PICTURE, PICTURE_EXTENSION, pictureKindOfFile, type PictureKind } from '@/utils/pictureKind'
 
 const LATE_INPUT_MS = 400
 
@@ -36,12 +37,15 @@ export interface ChatControlEmit {
 export interface ChatControlDeps {
   socket: Pick<SocketManager, 'sendMessage'>
   upload?: UploadFile
+  /** what kind of picture a chosen file holds (by its bytes), none when it is no picture */
+  pictureKind?: (path: string) => Promise<PictureKind | undefined>
   microphone: () => Promise<MicrophoneAccess>
 }
 
 /** The composer: text, emoji, pictures and videos, the voice button, ending and rating the chat. */
 export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, deps: ChatControlDeps) {
   const upload = deps.upload ?? uploadChatFile
+  const pictureKind = deps.pictureKind ?? pictureKindOfFile
   const state = reactive({
     text: '',
     voiceMode: false,
@@ -110,10 +114,14 @@ export function useChatControl(props: ChatControlProps, emit: ChatControlEmit, d
     if (paths.length === 0) return
     state.uploading = true
     try {
-      for (const path of paths) {
+      // pictures are pictures by what they hold, not by their names: anything else is sent in none of them
+      const kinds = kind === ChatMessageKind.IMAGE ? await Promise.all(paths.map(pictureKind)) : []
+      if (kinds.some((k) => !k)) return toast(NOT_A_PICTURE)
+      for (const [i, path] of paths.entries()) {
+        const picture = kinds[i]
         let address: string
         try {
-          address = await upload(path)
+          address = await upload(path, picture ? { extension: PICTURE_EXTENSION[picture] } : undefined)
         } catch (err) {
           logger.error(__POS__, '上传失败', err)
           return
