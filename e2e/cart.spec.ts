@@ -95,7 +95,7 @@ test('checkout stops at a line over stock with its name, and hands the selection
   await red.locator('input').fill('1')
   await red.locator('input').blur()
   await expect(page.locator('.full-loader')).toBeHidden()
-  await page.waitForTimeout(800)
+  // the first 去结算 only raised the check message: the next is taken at once
   await page.getByText('去结算', { exact: true }).click()
   // the address bar holds the page's address as the framework encodes it once more
   await expect.poll(() => decodeURIComponent(page.url())).toMatch(/#\/pages\/order\/order\?shoppingCartList=%5B%22\d+%22%5D$/)
@@ -130,7 +130,8 @@ test('a card follows every tap: a second one 400 ms later takes the selection ba
   await openCart(page)
   const first = page.locator('.cart-card').first()
   await first.click()
-  await page.waitForTimeout(400)
+  // the second tap a person makes 400 ms later
+  await page.clock.fastForward(400)
   await first.click()
   await expect(page.locator('.full-loader')).toBeHidden()
   await expect(page.locator('.cart-bottom__count')).toHaveText(' 已选 0 件 ')

@@ -1,7 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { TAP_GUARD_MS } from '../src/utils/tapGuard'
-import { apiOrigin, expect, field, loginWithPassword, sandboxAdmin, settled, test } from './fixtures'
+import { afterTapGuard, apiOrigin, expect, field, loginWithPassword, sandboxAdmin, settled, test } from './fixtures'
 
 const CHAT_URL = '/#/pages/customerService/customerService'
 
@@ -81,7 +80,7 @@ test('pre-sales: queue, greeting and title, a message echoed once and read, reca
 
   // a picture goes to object storage first; the message carries its address (the next tap on the
   // tool comes after the tap guard's window)
-  await page.clock.fastForward(TAP_GUARD_MS)
+  await afterTapGuard(page)
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.control__tool--image').click()
   await (await chooser).setFiles(picture)

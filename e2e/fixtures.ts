@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test'
 import { PINNED_START } from '../server/clock'
+import { TAP_GUARD_MS } from '../src/utils/tapGuard'
 
 export const apiOrigin = () => process.env.E2E_API_ORIGIN!
 
@@ -72,6 +73,14 @@ export async function settled(page: Page, except?: RegExp): Promise<void> {
  */
 export async function pinClock(context: BrowserContext): Promise<void> {
   await context.clock.install({ time: PINNED_START + (Date.now() - resetAt) })
+}
+
+/**
+ * Lets the tap guard's window pass on the page's clock, as before a person's next deliberate tap on
+ * a control that was just used (a double tap is what the guard holds back).
+ */
+export async function afterTapGuard(page: Page): Promise<void> {
+  await page.clock.fastForward(TAP_GUARD_MS + 1)
 }
 
 /**

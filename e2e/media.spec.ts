@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, loginWithPassword, test } from './fixtures'
+import { expect, loginWithPassword, settled, test } from './fixtures'
 
 type Finger = { x: number; y: number }
 
@@ -69,7 +69,7 @@ test('the picture viewer opens at the tapped picture, pinches to zoom, swipes on
   const box = (await slides.first().boundingBox())!
   await touch(cdp, [[{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]])
   await expect(viewer).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await settled(page)
   await expect(viewer).toHaveCount(0)
 })
 
@@ -114,17 +114,17 @@ test('the product carousel turns with a finger and goes round; a swipe opens not
   // to the left: the next picture, and the swipe's end opens no viewer
   await touch(cdp, drag({ x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y }))
   await expect.poll(() => shownSlide(page, carousel)).toEqual({ slide: 1, dot: 1, count })
-  await page.waitForTimeout(1200)
+  await page.clock.runFor(1200)
   await expect(page.locator('.picture-viewer')).toHaveCount(0)
   // a short drag springs back
   await touch(cdp, drag({ x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.4, y }))
-  await page.waitForTimeout(1200)
+  await page.clock.runFor(1200)
   expect(await shownSlide(page, carousel)).toEqual({ slide: 1, dot: 1, count })
   // to the right twice: back to the first, then round to the last
   for (const expected of [0, count - 1]) {
     await touch(cdp, drag({ x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.8, y }))
     await expect.poll(() => shownSlide(page, carousel)).toEqual({ slide: expected, dot: expected, count })
-    await page.waitForTimeout(1200)
+    await page.clock.runFor(1200)
   }
   // a tap opens the viewer at the picture shown
   const shown = page.locator('.product__slide').nth(count - 1)

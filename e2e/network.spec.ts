@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, field, loginWithPassword, pageStack, test } from './fixtures'
+import { expect, field, loginWithPassword, pageStack, settled, test } from './fixtures'
 
 /** A half-typed new address: the work a change of network must leave alone. */
 async function typeAddress(page: Page): Promise<void> {
@@ -29,8 +29,8 @@ test('going offline raises the prompt over the page; back online it closes itsel
   await expect(prompt(page).getByText('系统提示')).toBeVisible()
   await context.setOffline(false)
   await expect(prompt(page)).toBeHidden()
-  // well past the moment the old watcher relaunched at home
-  await page.waitForTimeout(500)
+  // a relaunch at home would have started by the time the page settles
+  await settled(page)
   await stillTyped(page, stack)
 
   // offline again: the prompt comes back, and "确定" leaves the user on the form
@@ -39,7 +39,7 @@ test('going offline raises the prompt over the page; back online it closes itsel
   await prompt(page).getByText('确定').click()
   await expect(prompt(page)).toBeHidden()
   await context.setOffline(false)
-  await page.waitForTimeout(500)
+  await settled(page)
   await stillTyped(page, stack)
 })
 
@@ -61,7 +61,7 @@ test('a connection that changes from 4G to 3G leaves the page and what was typed
   await expect.poll(type).toBe('4g')
   await conditions('cellular3g', 300, 700)
   await expect.poll(type).toBe('3g')
-  await page.waitForTimeout(500)
+  await settled(page)
   await expect(prompt(page)).toHaveCount(0)
   await stillTyped(page, stack)
 })

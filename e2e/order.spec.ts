@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { apiOrigin, expect, loginWithPassword, pinClock, sandboxAdmin, storeData, test } from './fixtures'
+import { afterTapGuard, apiOrigin, expect, loginWithPassword, pinClock, sandboxAdmin, settled, storeData, test } from './fixtures'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join('test-results', 'screens', name + '.png') })
 const idle = (page: Page) => expect(page.locator('.full-loader')).toBeHidden()
@@ -110,7 +110,7 @@ test('the road of one order: home, product, cart, order page, address, delivery,
   await idle(page)
   expect(await orderStatus(page, orderId)).toBe(1)
 
-  await page.waitForTimeout(750)
+  await afterTapGuard(page)
   await page.locator('.pay-button').click()
   await page.locator('.stand-in-dialog__button', { hasText: '确认支付' }).click()
   await expect(page.getByText('支付成功')).toBeVisible()
@@ -176,7 +176,6 @@ test('submitting unpaid: a double tap sends one order; a refused one keeps every
   await page.locator('.order__button', { hasText: '提交订单' }).click()
   await expect(page.getByText('请填写配送备注', { exact: true })).toBeVisible()
   await remark(page, '配送备注', '德邦物流')
-  await page.waitForTimeout(750)
   await page.locator('.order__button', { hasText: '提交订单' }).click()
   await expect(page.locator('.double-panel__button')).toHaveText(['提交订单'])
 
@@ -187,7 +186,7 @@ test('submitting unpaid: a double tap sends one order; a refused one keeps every
   await expect(page.getByText('确认订单信息')).toBeVisible()
 
   await sandboxAdmin.clearRequests()
-  await page.waitForTimeout(750)
+  await afterTapGuard(page)
   await page.locator('.double-panel__button').dblclick()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/cart\/cart/)
@@ -219,7 +218,7 @@ test('a friend pays: "找朋友代付" shows the link of the friend-pay page, wh
 
   // the page stays: paying now pays that same order, no second one is placed
   await idle(page)
-  await page.waitForTimeout(750)
+  await afterTapGuard(page)
   await page.locator('.order__button', { hasText: '立即支付' }).click()
   await page.locator('.double-panel__button', { hasText: '立即支付' }).click()
   await expect(page).toHaveURL(new RegExp(`#/pages/pay/pay\\?orderId=${orderId}&`))
@@ -265,7 +264,7 @@ test('the order page keeps its layout while its answers arrive', async ({ page }
   await page.goto('/#/pages/order/order?shoppingCartList=' + encodeURIComponent(JSON.stringify(ids)))
   await expect(page.locator('.group-card')).toBeVisible()
   await expect(page.locator('.text-row', { hasText: '订单备注' })).toBeVisible()
-  await page.waitForTimeout(1200)
+  await settled(page)
   const seen = await page.evaluate(() => (window as unknown as { __shifts: { total: number; moved: string[] } }).__shifts)
   expect(seen.total, 'moved: ' + seen.moved.join(', ')).toBeLessThan(0.01)
 })
@@ -314,7 +313,6 @@ test('a pricing that failed or is on its way holds submitting and paying; "重�
   await page.locator('.order__button', { hasText: '提交订单' }).click()
   await expect(page.getByText('价格计算中，请稍候')).toBeVisible()
   await expect(page.locator('.total-bar__value')).toHaveText(before)
-  await page.waitForTimeout(750)
   await page.locator('.order__button', { hasText: '提交订单' }).click()
   await page.locator('.double-panel__button', { hasText: '提交订单' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()

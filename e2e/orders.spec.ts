@@ -1,7 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { TAP_GUARD_MS } from '../src/utils/tapGuard'
-import { expect, field, loginWithPassword, sandboxAdmin, test } from './fixtures'
+import { afterTapGuard, expect, field, loginWithPassword, sandboxAdmin, test } from './fixtures'
 
 const PHOTO = path.join(__dirname, '..', 'server', 'public', 'images', 'car3.png')
 const shot = (name: string) => path.join('test-results', 'screens', name)
@@ -83,7 +82,7 @@ test('rating with a photo: the photo lands in the bucket, shows in the sheet and
   await expect(page.locator('.rating-sheet__word')).toHaveText('满意')
   await page.locator('.rating-sheet__area textarea').fill('贴膜效果很好')
 
-  await page.waitForTimeout(TAP_GUARD_MS)
+  await afterTapGuard(page)
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.rating-sheet .image-upload__add').click()
   await (await chooser).setFiles(PHOTO)

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { TAP_GUARD_MS } from '../src/utils/tapGuard'
+import { afterTapGuard } from './fixtures'
 
 /** Photo strips of the registration page, driven as a person does. */
 const PHOTO = path.join(__dirname, '..', 'server', 'public', 'images', 'car2.png')
@@ -12,7 +12,7 @@ export type ChosenFile = string | { name: string; mimeType: string; buffer: Buff
 export async function uploadPhoto(page: Page, strip: string, file: ChosenFile = PHOTO): Promise<void> {
   const block = page.locator('.qa__photo-block', { hasText: strip })
   // the add tile takes no second tap inside the tap guard's window; a person is never that quick
-  await page.waitForTimeout(TAP_GUARD_MS)
+  await afterTapGuard(page)
   const chooser = page.waitForEvent('filechooser')
   await block.locator('.image-upload__add').click()
   await (await chooser).setFiles(file)
