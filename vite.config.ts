@@ -47,10 +47,10 @@ function earlyConnections(): Plugin {
 }
 
 // How the browser build cuts the pages' shared code into chunks (tools/pageChunks.ts): the
-// home and login pages load nothing they do not use, the other tab pages little.
+// home and login pages load nothing they do not use, the other tab pages and the product page little.
 const PAGE_CHUNKS = {
   firstScreens: /\/src\/pages\/(index\/index|login\/login)\.vue$/,
-  busyScreens: /\/src\/pages\/(cart\/cart|my\/my|customerService\/customerService)\.vue$/,
+  busyScreens: /\/src\/pages\/(cart\/cart|my\/my|customerService\/customerService|product\/product)\.vue$/,
   busyWeight: 20,
   requestCost: 45000,
 }
