@@ -355,9 +355,8 @@ describe('paying bills', () => {
     await page.model.pay()
     await flush()
     const url = fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url
-    expect(url).toBe(
-      '/pages/pay/pay?billingPeriodDetailsList=' + encodeURIComponent('["BD000244","BD000243"]') + '&title=周期账单: 2026-12-02 - 2026-12-09&price=3115.50&token=handed-over',
-    )
+    // the browser's navigation encodes the values itself: the pay page sees the list as the mini program's would
+    expect(url).toBe('/pages/pay/pay?billingPeriodDetailsList=["BD000244","BD000243"]&title=周期账单: 2026-12-02 - 2026-12-09&price=3115.50&token=handed-over')
     // done reloads the page
     expect(sandbox.requests.map((r) => r.path)).toEqual([UNCHECKED])
     expect(page.model.state.loading).toBe(false)
