@@ -50,8 +50,12 @@ function earlyConnections(): Plugin {
 // home and login pages load nothing they do not use, the other tab pages and the product page little.
 const PAGE_CHUNKS = {
   firstScreens: /\/src\/pages\/(index\/index|login\/login)\.vue$/,
-  busyScreens: /\/src\/pages\/(cart\/cart|my\/my|customerService\/customerService|product\/product)\.vue$/,
+  busyScreens: /\/src\/pages\/(cart\/cart|my\/my|customerService\/customerService)\.vue$/,
   busyWeight: 20,
+  // weighed by trying (BENCH_LOADS_ONLY=1 npm run bench): less keeps it loading code of other pages,
+  // as much as the tab pages makes the home page load more files
+  oftenScreens: /\/src\/pages\/product\/product\.vue$/,
+  oftenWeight: 12,
   requestCost: 45000,
 }
 

@@ -135,14 +135,17 @@ function entryChunk(outDir: string): string | undefined {
 const BENCH_PRODUCT = 'pages/product/product?productId=8800001'
 const BENCH_PHONE = '13800000001'
 
+/** `BENCH_LOADS_ONLY=1`: only the H5 first loads, for trying out how the build cuts its chunks */
+const LOADS_ONLY = process.env.BENCH_LOADS_ONLY === '1'
+
 async function main(): Promise<void> {
   const sandbox = await startSandboxProcess(await freePort())
   const apiOrigin = sandbox.origin.replace('localhost', '127.0.0.1')
   const outDir = path.join(ROOT, 'dist', 'bench-h5')
   console.log('building H5 ...')
   await buildH5(outDir, { VITE_API_ORIGIN: apiOrigin })
-  console.log('building mp-weixin ...')
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build', '-p', 'mp-weixin'], { cwd: ROOT, stdio: 'ignore' })
+  if (!LOADS_ONLY) console.log('building mp-weixin ...')
+  if (!LOADS_ONLY) execFileSync(process.execPath, [path.join(ROOT, 'node_modules/@dcloudio/vite-plugin-uni/bin/uni.js'), 'build', '-p', 'mp-weixin'], { cwd: ROOT, stdio: 'ignore' })
 
   const web = await serveStatic(outDir, await freePort())
   const chrome = await chromeLauncher.launch({
@@ -195,6 +198,7 @@ async function main(): Promise<void> {
     const css = sumFiles(h5.filter((f) => f.endsWith('.css')))
     lines.push(`H5 total: JS ${KiB(js.raw)} raw / ${KiB(js.gz)} gzip; CSS ${KiB(css.raw)} raw / ${KiB(css.gz)} gzip`)
 
+    if (LOADS_ONLY) return void console.log('\n' + lines.join('\n'))
     const mp = mpSizes(path.join(ROOT, 'dist/build/mp-weixin'))
     lines.push(`mp-weixin main package: ${KiB(mp.main)}`)
     for (const s of mp.subs) lines.push(`  subpackage ${s.root}: ${KiB(s.size)}`)

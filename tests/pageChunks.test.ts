@@ -74,5 +74,9 @@ describe('the browser build cuts shared page code into few chunks', () => {
     // b would gladly take the cart's module in with its own; the cart would pay for it twenty times
     expect(n.get('/app/src/cartB.ts')).not.toBe(n.get('/app/src/ab.ts'))
     expect(names({ ...OPTIONS, busyWeight: 1 }).get('/app/src/cartB.ts')).toBe(names({ ...OPTIONS, busyWeight: 1 }).get('/app/src/ab.ts'))
+    // a page opened often that is no tab weighs as much as it is given
+    const often = (weight: number) => names({ ...OPTIONS, busyScreens: /^$/, oftenScreens: OPTIONS.busyScreens, oftenWeight: weight })
+    expect(often(20).get('/app/src/cartB.ts')).not.toBe(often(20).get('/app/src/ab.ts'))
+    expect(often(1).get('/app/src/cartB.ts')).toBe(often(1).get('/app/src/ab.ts'))
   })
 })

@@ -6,6 +6,9 @@ export interface PageChunkOptions {
   /** pages opened most often (the other tab pages): a byte they load for nothing counts `busyWeight` times */
   busyScreens: RegExp
   busyWeight: number
+  /** pages opened often that are no tab (the product page, from every card): `oftenWeight` times */
+  oftenScreens?: RegExp
+  oftenWeight?: number
   /**
    * What one request more costs a page, in bytes of module code: over HTTP/1.1 a phone fetches
    * six files at a time, so a page that needs forty small chunks waits for seven round trips.
@@ -29,9 +32,9 @@ interface Group {
  * the order confirmation page pulled some 45 small scripts and style sheets. Here those chunks
  * are merged, most rewarding merge first, while a merge saves the pages that load both more than
  * it costs the pages that load only one: a request saved is worth `requestCost` bytes, a byte
- * loaded for nothing costs one (`busyWeight` on the busy pages, and is never allowed on the first
- * screens). The start's own modules stay in the entry chunk, and every page and lazy part keeps
- * its own chunk.
+ * loaded for nothing costs one (`busyWeight` on the busy pages, `oftenWeight` on the often opened
+ * ones, and is never allowed on the first screens). The start's own modules stay in the entry
+ * chunk, and every page and lazy part keeps its own chunk.
  *
  * The bundler moves every module that a named chunk imports into that chunk unless the module is
  * named too, so every shared module ends up named: the entry's ones after the entry chunk, the
@@ -46,7 +49,7 @@ export function pageChunks(options: PageChunkOptions): ManualChunksOption {
 }
 
 export function chunkNames({ getModuleIds, getModuleInfo }: Pick<ManualChunkMeta, 'getModuleIds' | 'getModuleInfo'>, options: PageChunkOptions): Map<string, string> {
-  const { firstScreens, busyScreens, busyWeight, requestCost } = options
+  const { firstScreens, busyScreens, busyWeight, oftenScreens, oftenWeight = 1, requestCost } = options
   const ids = [...getModuleIds()]
   // what each root (the entry, every page, every part loaded on first use) reaches statically
   const rootsOf = new Map<string, Set<string>>()
@@ -87,7 +90,8 @@ export function chunkNames({ getModuleIds, getModuleInfo }: Pick<ManualChunkMeta
     group.styled ||= /[?&]type=style|\.s?css(\?|$)/.test(m)
   }
 
-  const weight = (root: string) => (firstScreens.test(root) ? Infinity : busyScreens.test(root) ? busyWeight : 1)
+  const weight = (root: string) =>
+    firstScreens.test(root) ? Infinity : busyScreens.test(root) ? busyWeight : oftenScreens?.test(root) ? oftenWeight : 1
   /** what merging `a` and `b` saves, in bytes; undefined where a first screen would pay for it */
   const gain = (a: Group, b: Group): number | undefined => {
     // a page's or lazy part's own chunk takes nothing in: the pages around it would load it
