@@ -49,7 +49,80 @@ export function builtPages(dir = MP_BUILD): string[] {
 
 type Simulate = typeof import('miniprogram-simulate')
 type RenderedComponent = ReturnType<Simulate['render']>
-type ExparserNode = { dom: Element; querySelector(s: string): ExparserNode | undefined; querySelectorAll(s: string): ExparserNode[]; dispatchEvent(name: string, o?: Record<string, unknown>): void; instance: any; data: any }
+interface ExparserElement {
+  $$: Element
+  /** the classes as the template wrote them (the DOM's carry the component's prefix) */
+  class?: string
+  /** the attributes as the template set them (built-ins keep theirs here, not in the DOM) */
+  _vt?: { attrs: { name: string; value: unknown }[] }
+}
+interface ExparserTree {
+  $$?: Element
+  shadowRoot?: ExparserTree
+  childNodes?: ExparserTree[]
+}
+interface ExparserQueryRoot {
+  childNodes: ExparserElement[]
+  querySelectorAll(selector: string): ExparserElement[]
+}
+interface ExparserEvents {
+  Event: { create(name: string, detail: unknown, o: Record<string, unknown>): unknown; dispatchEvent(target: unknown, event: unknown): void }
+}
+
+/** One element of a page as a test uses it. */
+export interface Element_ {
+  dom: Element
+  text(): string
+  /** an event from the element: taps bubble through the components, a field's input and blur do not */
+  dispatch(name: string, detail: Record<string, unknown>, bubbles: boolean): void
+  attribute(name: string): string | null
+  hasClass(name: string): boolean
+}
+
+let tags: Set<string> | undefined
+/** the tag names components are used under in the build: the prefixes of their classes */
+function componentTags(): Set<string> {
+  if (tags) return tags
+  tags = new Set(['main'])
+  const walk = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (e.name.endsWith('.json')) {
+        const using = (JSON.parse(fs.readFileSync(p, 'utf8')) as { usingComponents?: Record<string, string> }).usingComponents
+        for (const t of Object.keys(using ?? {})) tags!.add(t)
+      }
+    }
+  }
+  walk(MP_BUILD)
+  return tags
+}
+
+function exparserOf(): ExparserEvents {
+  return createRequire(require.resolve('j-component'))('miniprogram-exparser') as ExparserEvents
+}
+
+function wrapElement(node: ExparserElement): Element_ {
+  return {
+    dom: node.$$,
+    text: () => node.$$.textContent ?? '',
+    dispatch(name, detail, bubbles) {
+      const exparser = exparserOf()
+      const original = new CustomEvent(name, { bubbles, detail })
+      node.$$.dispatchEvent(original)
+      exparser.Event.dispatchEvent(
+        node,
+        exparser.Event.create(name, detail, { originalEvent: original, bubbles, capturePhase: bubbles, composed: bubbles, extraFields: { touches: [], changedTouches: [] } }),
+      )
+    },
+    attribute: (name) => {
+      const a = node._vt?.attrs.find((x) => x.name === name)
+      return a === undefined ? null : String(a.value)
+    },
+    // each class carries the prefix of the component whose template wrote it
+    hasClass: (name) => (node.class ?? '').split(/\s+/).some((c) => c === name || (c.endsWith('--' + name) && componentTags().has(c.slice(0, -name.length - 2)))),
+  }
+}
 
 const g = globalThis as Record<string, any>
 let simulate: Simulate | undefined
@@ -330,15 +403,44 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     return p
   }
 
-  /** The element of the top page; `>>>` crosses into components (their tag names find nothing). */
-  function find(selector: string, text?: string | RegExp): ExparserNode | undefined {
-    const all = (top().component as unknown as ExparserNode).querySelectorAll(selector)
-    if (text === undefined) return all[0]
-    return all.find((n) => (typeof text === 'string' ? n.dom.textContent?.includes(text) : text.test(n.dom.textContent ?? '')))
+  /**
+   * The elements of the top page that match, inside its components too, in document order. A
+   * class selector crosses into components behind the page's root class with `>>>`; tag names of
+   * components and built-ins find nothing, so selectors name classes.
+   */
+  function elements(selector: string, text?: string | RegExp): Element_[] {
+    const root = (top().component as unknown as { _exparserNode: { shadowRoot: ExparserQueryRoot } })._exparserNode.shadowRoot
+    const first = root.childNodes.find((c) => typeof c.class === 'string' && c.class.trim() !== '')
+    const pageClass = first?.class?.trim().split(/\s+/)[0]?.replace(/^main--/, '')
+    const found = new Set<ExparserElement>(root.querySelectorAll(selector))
+    if (pageClass && !selector.includes('>>>')) for (const n of root.querySelectorAll('.' + pageClass + ' >>> ' + selector)) found.add(n)
+    const ordered = [...found].sort((a, b) => (a.$$.compareDocumentPosition(b.$$) & 4 ? -1 : 1))
+    const wrapped = ordered.map(wrapElement)
+    if (text === undefined) return wrapped
+    return wrapped.filter((n) => (typeof text === 'string' ? n.text().includes(text) : text.test(n.text())))
   }
 
-  function must(selector: string, text?: string | RegExp): ExparserNode {
-    const n = find(selector, text)
+  /** Every element of the top page, its components' insides included. */
+  function everyElement(): ExparserElement[] {
+    const out: ExparserElement[] = []
+    const walk = (node: ExparserTree) => {
+      if (node.$$ && node.$$.nodeType === 1) out.push(node as unknown as ExparserElement)
+      if (node.shadowRoot) walk(node.shadowRoot)
+      for (const c of node.childNodes ?? []) walk(c)
+    }
+    walk((top().component as unknown as { _exparserNode: ExparserTree })._exparserNode)
+    return out
+  }
+
+  /** The field with this placeholder (a built-in input or textarea). */
+  function field(placeholder: string): Element_ {
+    const n = everyElement().find((e) => e._vt?.attrs.some((a) => a.name === 'placeholder' && a.value === placeholder))
+    if (!n) throw new Error(`${here()}: no field "${placeholder}"; the page reads: ${pageText().slice(0, 400)}`)
+    return wrapElement(n)
+  }
+
+  function must(selector: string, text?: string | RegExp): Element_ {
+    const n = elements(selector, text)[0]
     if (!n) throw new Error(`${here()}: nothing matches ${selector}${text ? ' with ' + String(text) : ''}; the page reads: ${pageText().slice(0, 400)}`)
     return n
   }
@@ -376,9 +478,10 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     problems,
     stack: () => stack.map((p) => p.route),
     top,
-    find,
+    /** the first element that matches (and holds the text, when given) */
+    find: (selector: string, text?: string | RegExp) => elements(selector, text)[0],
     must,
-    all: (selector: string) => (top().component as unknown as ExparserNode).querySelectorAll(selector),
+    all: elements,
     text: pageText,
     settle,
     waitFor,
@@ -394,15 +497,16 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     },
     /** A tap on the first element that matches (and holds the text, when given). */
     async tap(selector: string, text?: string | RegExp): Promise<void> {
-      must(selector, text).dispatchEvent('tap')
+      must(selector, text).dispatch('tap', {}, true)
       await settle()
     },
-    /** What the user types into a field: its input event, then the blur. */
-    async type(selector: string, value: string, text?: string | RegExp): Promise<void> {
-      const n = must(selector, text)
-      n.dispatchEvent('input', { detail: { value }, bubbles: false })
+    field,
+    /** What the user types into the field with this placeholder: its input event with the whole text, then the blur. */
+    async type(placeholder: string, value: string): Promise<void> {
+      const n = field(placeholder)
+      n.dispatch('input', { value, cursor: value.length, keyCode: 0 }, false)
       await new Promise((r) => setTimeout(r))
-      n.dispatchEvent('blur', { detail: { value }, bubbles: false })
+      n.dispatch('blur', { value }, false)
       await settle()
     },
     /** The time a person takes before the next deliberate tap (past the tap guard). */
@@ -438,3 +542,18 @@ export async function bootMiniProgram(options: BootOptions = {}) {
 }
 
 export type MiniProgram = Awaited<ReturnType<typeof bootMiniProgram>>
+
+/**
+ * Logs in on the login page the way a person does on the account tab, and waits for the relaunch
+ * at the home page. The sandbox's demo users all have the password 123456.
+ */
+export async function logInWithPassword(mp: MiniProgram, phone: string, password = '123456'): Promise<void> {
+  await mp.open('pages/login/login')
+  await mp.tap('.login-tabs__name', '账号登录')
+  await mp.type('请输入登录账号', phone)
+  await mp.type('请输入登录密码', password)
+  await mp.tap('.login__button', '登录')
+  await mp.waitFor('the relaunch at the home page', () => mp.stack().join() === 'pages/index/index')
+  await mp.settle()
+  mp.pause()
+}
