@@ -432,6 +432,11 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     return out
   }
 
+  /** The values an attribute holds across the top page (an image's src, a web view's address). */
+  function attributes(name: string): string[] {
+    return everyElement().flatMap((e) => (e._vt?.attrs ?? []).filter((a) => a.name === name).map((a) => String(a.value)))
+  }
+
   /** The field with this placeholder (a built-in input or textarea). */
   function field(placeholder: string): Element_ {
     const n = everyElement().find((e) => e._vt?.attrs.some((a) => a.name === 'placeholder' && a.value === placeholder))
@@ -501,6 +506,7 @@ export async function bootMiniProgram(options: BootOptions = {}) {
       await settle()
     },
     field,
+    attributes,
     /** What the user types into the field with this placeholder: its input event with the whole text, then the blur. */
     async type(placeholder: string, value: string): Promise<void> {
       const n = field(placeholder)
@@ -547,6 +553,13 @@ export type MiniProgram = Awaited<ReturnType<typeof bootMiniProgram>>
  * Logs in on the login page the way a person does on the account tab, and waits for the relaunch
  * at the home page. The sandbox's demo users all have the password 123456.
  */
+/** The newest login token the sandbox gave a user: what the App hands to the pay page. */
+export function tokenOf(mp: MiniProgram, userId: string): string {
+  const row = mp.sandbox.db.prepare('SELECT token FROM token WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').get(userId) as { token: string } | undefined
+  if (!row) throw new Error(`${userId} has not logged in`)
+  return row.token
+}
+
 export async function logInWithPassword(mp: MiniProgram, phone: string, password = '123456'): Promise<void> {
   await mp.open('pages/login/login')
   await mp.tap('.login-tabs__name', '账号登录')
