@@ -102,12 +102,26 @@ function exparserOf(): ExparserEvents {
   return createRequire(require.resolve('j-component'))('miniprogram-exparser') as ExparserEvents
 }
 
+/**
+ * Where a finger lands on an element: a custom component's own root element (a tap on a host
+ * reaches the component's handlers from inside, as on the phone); any other element itself.
+ */
+function tapTarget(node: ExparserElement): ExparserElement {
+  let target = node as ExparserElement & ExparserTree
+  for (;;) {
+    const inner = target.shadowRoot?.childNodes?.find((c) => c.$$?.nodeType === 1 && (c as { __virtual?: boolean }).__virtual !== true)
+    if (!inner) return target
+    target = inner as ExparserElement & ExparserTree
+  }
+}
+
 function wrapElement(node: ExparserElement): Element_ {
   return {
     dom: node.$$,
     text: () => node.$$.textContent ?? '',
     dispatch(name, detail, bubbles) {
       const exparser = exparserOf()
+      if (name === 'tap') node = tapTarget(node)
       const original = new CustomEvent(name, { bubbles, detail })
       node.$$.dispatchEvent(original)
       exparser.Event.dispatchEvent(
@@ -406,7 +420,8 @@ export async function bootMiniProgram(options: BootOptions = {}) {
   /**
    * The elements of the top page that match, inside its components too, in document order. A
    * class selector crosses into components behind the page's root class with `>>>`; tag names of
-   * components and built-ins find nothing, so selectors name classes.
+   * components and built-ins find nothing, so selectors name classes. Only what the page shows
+   * counts: the slot content of a component that does not draw its slot is left out.
    */
   function elements(selector: string, text?: string | RegExp): Element_[] {
     const root = (top().component as unknown as { _exparserNode: { shadowRoot: ExparserQueryRoot } })._exparserNode.shadowRoot
@@ -414,7 +429,9 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     const pageClass = first?.class?.trim().split(/\s+/)[0]?.replace(/^main--/, '')
     const found = new Set<ExparserElement>(root.querySelectorAll(selector))
     if (pageClass && !selector.includes('>>>')) for (const n of root.querySelectorAll('.' + pageClass + ' >>> ' + selector)) found.add(n)
-    const ordered = [...found].sort((a, b) => (a.$$.compareDocumentPosition(b.$$) & 4 ? -1 : 1))
+    // slot content of a component that does not draw its slot stays in the tree, out of the page
+    const shown = top().component.dom as Element
+    const ordered = [...found].filter((n) => shown.contains(n.$$)).sort((a, b) => (a.$$.compareDocumentPosition(b.$$) & 4 ? -1 : 1))
     const wrapped = ordered.map(wrapElement)
     if (text === undefined) return wrapped
     return wrapped.filter((n) => (typeof text === 'string' ? n.text().includes(text) : text.test(n.text())))
@@ -429,7 +446,8 @@ export async function bootMiniProgram(options: BootOptions = {}) {
       for (const c of node.childNodes ?? []) walk(c)
     }
     walk((top().component as unknown as { _exparserNode: ExparserTree })._exparserNode)
-    return out
+    const shown = top().component.dom as Element
+    return out.filter((e) => shown.contains(e.$$))
   }
 
   /** The values an attribute holds across the top page (an image's src, a web view's address). */
@@ -487,6 +505,8 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     find: (selector: string, text?: string | RegExp) => elements(selector, text)[0],
     must,
     all: elements,
+    /** the elements inside another one that match */
+    inside: (outer: Element_, selector: string, text?: string | RegExp) => elements(selector, text).filter((n) => n.dom !== outer.dom && outer.dom.contains(n.dom)),
     text: pageText,
     settle,
     waitFor,
@@ -501,8 +521,8 @@ export async function bootMiniProgram(options: BootOptions = {}) {
       return top()
     },
     /** A tap on the first element that matches (and holds the text, when given). */
-    async tap(selector: string, text?: string | RegExp): Promise<void> {
-      must(selector, text).dispatch('tap', {}, true)
+    async tap(selector: string | Element_, text?: string | RegExp): Promise<void> {
+      ;(typeof selector === 'string' ? must(selector, text) : selector).dispatch('tap', {}, true)
       await settle()
     },
     field,

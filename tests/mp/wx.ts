@@ -80,6 +80,8 @@ export function createMpWx(opts: MpWxOptions) {
   const modals: Modal[] = []
   const sheets: string[][] = []
   const navigations: Navigation[] = []
+  /** every answer a request got, in the order they came */
+  const answers_: { url: string; statusCode: number; data: unknown }[] = []
   const answers: Answers = { modals: [], sheets: [] }
   const networkListeners: ((r: { isConnected: boolean; networkType: string }) => void)[] = []
   let inFlight = 0
@@ -170,6 +172,7 @@ export function createMpWx(opts: MpWxOptions) {
           } else if (typeof data !== 'string') {
             data = JSON.parse(JSON.stringify(data))
           }
+          answers_.push({ url: o.url, statusCode: out.status, data })
           finish({ statusCode: out.status, data, header: out.headers ?? {} })
         },
         (e: unknown) => {
@@ -346,6 +349,8 @@ export function createMpWx(opts: MpWxOptions) {
     sheets,
     navigations,
     answers,
+    /** the answers the back end gave, by path under the API */
+    answersTo: (path: string) => answers_.filter((a) => new URL(a.url).pathname === API_PATH + path).map((a) => a.data),
     /** requests sent and not answered yet */
     inFlight: () => inFlight,
     /** the masked loading text that shows, if any */
