@@ -455,6 +455,14 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     return everyElement().flatMap((e) => (e._vt?.attrs ?? []).filter((a) => a.name === name).map((a) => String(a.value)))
   }
 
+  /** The innermost element that reads exactly this text (inside `outer`, when given). */
+  function byText(text: string, outer?: Element_): Element_ {
+    const hits = everyElement().filter((e) => e.$$.textContent?.trim() === text.trim() && (!outer || outer.dom.contains(e.$$)))
+    const innermost = hits.filter((e) => !hits.some((o) => o !== e && e.$$.contains(o.$$)))
+    if (!innermost[0]) throw new Error(`${here()}: nothing reads "${text}"; the page reads: ${pageText().slice(0, 400)}`)
+    return wrapElement(innermost[0])
+  }
+
   /** The field with this placeholder (a built-in input or textarea). */
   function field(placeholder: string): Element_ {
     const n = everyElement().find((e) => e._vt?.attrs.some((a) => a.name === 'placeholder' && a.value === placeholder))
@@ -527,6 +535,12 @@ export async function bootMiniProgram(options: BootOptions = {}) {
     },
     field,
     attributes,
+    byText,
+    /** A tap on what reads exactly this text, as a person taps a label or a button. */
+    async tapText(text: string, outer?: Element_): Promise<void> {
+      byText(text, outer).dispatch('tap', {}, true)
+      await settle()
+    },
     /** What the user types into the field with this placeholder: its input event with the whole text, then the blur. */
     async type(placeholder: string, value: string): Promise<void> {
       const n = field(placeholder)

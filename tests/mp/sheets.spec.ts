@@ -1,0 +1,267 @@
+/**
+ * The tabs, sheets and dialogs the browser tests open, opened in the mini program: each is
+ * reached the way a person reaches it and closed or confirmed again.
+ */
+import { afterEach, describe, expect, it } from 'vitest'
+import { bootMiniProgram, logInWithPassword, type MiniProgram } from './miniProgram'
+
+let mp: MiniProgram | undefined
+afterEach(() => {
+  mp?.close()
+  mp = undefined
+})
+
+async function loggedIn(phone: string): Promise<MiniProgram> {
+  mp = await bootMiniProgram()
+  await logInWithPassword(mp, phone)
+  return mp
+}
+
+const texts = (m: MiniProgram, selector: string) => m.all(selector).map((n) => n.text().trim())
+const sheetTitles = (m: MiniProgram) => texts(m, '.sheet__title')
+
+describe('tabs', () => {
+  it('the tab bar switches between the tab pages and marks the one shown', async () => {
+    const m = await loggedIn('13800000003')
+    expect(texts(m, '.tab-bar__item')).toEqual(['首页', '购物车', '我的'])
+    const shownSelected = () => m.all('.tab-bar__icon').map((n) => /_selected\.png$/.test(n.attribute('src') ?? ''))
+    expect(shownSelected()).toEqual([true, false, false])
+    for (const [i, route] of [[1, 'pages/cart/cart'], [2, 'pages/my/my'], [0, 'pages/index/index']] as const) {
+      await m.tap(m.all('.tab-bar__item')[i]!)
+      expect(m.stack()).toEqual([route])
+      expect(shownSelected().indexOf(true), route).toBe(i)
+    }
+    expect(m.fake.calls.filter((c) => c.api === 'switchTab').map((c) => (c.args as { url: string }).url)).toEqual(['/pages/cart/cart', '/pages/my/my', '/pages/index/index'])
+    expect(m.problems).toEqual([])
+  })
+
+  it('the order list opens on the tab of the My page counter and switches tabs', async () => {
+    const m = await loggedIn('13800000001')
+    await m.tap(m.all('.tab-bar__item')[2]!)
+    await m.tap('.order-info__counter', '待收货')
+    expect(m.stack()).toEqual(['pages/my/my', 'pages/order/orderList'])
+    expect(texts(m, '.order-list__tab--on')).toEqual(['待收货'])
+    expect(m.must('.order-card', 'SO20261209001').text()).toContain('已发货')
+    m.clearRequests()
+    await m.tap('.order-list__tab', '全部')
+    expect(texts(m, '.order-list__tab--on')).toEqual(['全部'])
+    expect(m.requests('/biz/v2-order/get-page-app').length + m.requests().filter((r) => /order/.test(r.path)).length).toBeGreaterThan(0)
+    expect(m.all('.order-card').length).toBeGreaterThan(3)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the freight bills switch between unsettled and settled', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/freight/freight')
+    expect(m.all('.freight-card')).toHaveLength(2)
+    await m.tap('.freight__tab', '已结算')
+    expect(m.all('.freight-card').length).toBeGreaterThan(0)
+    expect(texts(m, '.freight-card__tag').every((t) => t === '已结算')).toBe(true)
+    await m.tap('.freight__tab', '未结算')
+    expect(m.all('.freight-card')).toHaveLength(2)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the invoice records switch to the common titles', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/invoiceApply/invoiceApplyRecordList')
+    expect(m.all('.records__card').length).toBeGreaterThan(0)
+    await m.tap('.records__tab', '常用发票抬头')
+    expect(m.all('.titles__card')).toHaveLength(2)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the product page switches brand and warehouse', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/product/product?productId=8800002')
+    expect(texts(m, '.product__tag--on')).toEqual(['Orvik', '北京总仓', '整只'])
+    await m.tap('.product__tag', 'Veyra')
+    expect(texts(m, '.product__tag--on')[0]).toBe('Veyra')
+    expect(m.problems).toEqual([])
+  })
+})
+
+describe('sheets and dialogs', () => {
+  it('the home pop-up shows once and closes', async () => {
+    const m = await loggedIn('13800000001')
+    expect(m.all('.home__popup-image')).toHaveLength(1)
+    await m.tap('.home__popup-close')
+    expect(m.all('.home__popup-image')).toHaveLength(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the order page shows the freight bills it adds in a sheet', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/order/order?productId=8800002&brandId=1&warehouseId=1')
+    await m.tap('.order__box', '运费账单')
+    expect(sheetTitles(m)).toEqual(['运费账单'])
+    expect(m.all('.freight-card')).toHaveLength(2)
+    await m.tap('.sheet__close')
+    expect(m.all('.freight-card')).toHaveLength(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('cancelling an unpaid order: the remark sheet, the dialog, the order leaves the tab', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/order/orderList?status=2')
+    const card = m.must('.order-card', 'SO20261200000')
+    await m.tapText('取消订单', card)
+    expect(sheetTitles(m)).toEqual(['取消订单'])
+    await m.type('请输入备注', '下错单了')
+    m.clearRequests()
+    await m.tap('.sheet__confirm')
+    expect(m.fake.modals.map((d) => d.content)).toContain('确认取消订单？')
+    expect(m.fake.toastTitles()).toContain('取消成功')
+    expect(m.requests('/biz/order/invalid').map((r) => r.query)).toEqual([{ orderId: 'SO20261200000', remarks: '下错单了' }])
+    expect(m.all('.order-card', 'SO20261200000')).toHaveLength(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('rating an order: the stars and the remark in their sheet', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/order/orderList?status=4')
+    await m.tapText('去评价', m.must('.order-card', 'SO20261200002'))
+    expect(sheetTitles(m)).toEqual(['评价订单'])
+    expect(m.must('.rating-sheet__word').text()).toBe('未打分')
+    await m.tap(m.all('.rating-sheet__star')[3]!)
+    expect(m.must('.rating-sheet__word').text()).toBe('满意')
+    await m.type('请输入评价', '贴膜效果很好')
+    m.clearRequests()
+    await m.tap('.sheet__confirm')
+    expect(m.fake.modals.map((d) => d.content)).toContain('确认是否评价？')
+    expect(m.requests('/biz/order/rating').map((r) => r.body)).toEqual([{ orderId: 'SO20261200002', rating: 4, ratingImages: '[]', ratingRemarks: '贴膜效果很好' }])
+    expect(m.problems).toEqual([])
+  })
+
+  it('the order detail: the warranty goods sheet, the delivery proof sheet', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/order/orderDetail?orderId=SO20261209004')
+    expect(texts(m, '.detail-group__title')).toEqual(['发货仓库：北京总仓', '发货仓库：工厂调货'])
+    await m.tapText('上传质保', m.must('.detail-group', '北京总仓'))
+    expect(texts(m, '.radio-sheet__name')).toEqual(['商品编号：880012340005', '商品编号：880012340006'])
+    await m.tap(m.all('.radio-sheet__row')[1]!)
+    expect(m.all('.radio-sheet__tick')).toHaveLength(1)
+    await m.tap('.sheet__confirm')
+    expect(m.top().route).toBe('pages/qualityAssurance/qualityAssuranceUpload')
+    expect(m.top().query).toEqual({ saleOrderGoodsId: 'SG-3006' })
+    await m.wx.navigateBack({})
+    await m.settle()
+    await m.tapText('点击查看物流信息')
+    expect(sheetTitles(m)).toEqual(['物流信息'])
+    expect(m.all('.order-detail__proof')).toHaveLength(5)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the order detail changes the address of an order awaiting shipment in its sheet', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/order/orderDetail?orderId=SO20261200001')
+    await m.tap('.address-select__row')
+    await m.tap('.address-select__entry', '仓库收货组')
+    expect(m.fake.toastTitles()).toContain('收货地址修改成功')
+    expect(m.must('.address-select__receiver').text()).toBe('仓库收货组')
+    expect(m.problems).toEqual([])
+  })
+
+  it('the order detail offers only 现付 in its pay type sheet when a freight bill goes along, and shows the bill', async () => {
+    const m = await loggedIn('13800000005')
+    await m.open('pages/order/orderDetail?orderId=SO20261204000')
+    await m.tap('.select-row')
+    expect(texts(m, '.select-sheet__item')).toEqual(['现付'])
+    await m.tap('.sheet__close')
+    await m.tap('.value-row', '运费账单')
+    expect(m.all('.freight-card')).toHaveLength(1)
+    expect(texts(m, '.freight-card__order')).toEqual(['SO20261204000'])
+    expect(m.problems).toEqual([])
+  })
+
+  it('the freight bill proof sheet opens without choosing the bill', async () => {
+    const m = await loggedIn('13800000003')
+    await m.open('pages/freight/freight')
+    await m.tap(m.inside(m.all('.freight-card')[0]!, '.freight-card__details')[0]!)
+    expect(m.text()).toContain('运费凭证')
+    await m.tap('.sheet__close')
+    expect(m.all('.freight-card__tick')).toHaveLength(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the invoice form: the unit list and the common titles sheet fill the form', async () => {
+    const m = await loggedIn('13800000004')
+    await m.open('pages/invoiceApply/invoiceApplyOrderList')
+    const cards = m.inside(m.all('.orders__group')[0]!, '.orders__card')
+    await m.tap(cards[0]!)
+    await m.tap('.orders__apply')
+    expect(m.top().route).toBe('pages/invoiceApply/invoiceApplyRecord')
+    expect(m.field('请输入发票抬头').attribute('value')).toBe('匠心汽车膜坊有限公司')
+    await m.tap('.apply__unit')
+    await m.tap('.select__item', '米')
+    expect(m.must('.apply__unit').text()).toBe('米')
+    await m.tap('.apply__more')
+    await m.tap('.radio-sheet__row', '北京恒通汽车销售服务有限公司')
+    await m.tap('.sheet__confirm', '确定')
+    expect(m.field('请输入发票抬头').attribute('value')).toBe('北京恒通汽车销售服务有限公司')
+    expect(m.field('请输入税号').attribute('value')).toBe('91110108MA00XYZ12K')
+    expect(m.problems).toEqual([])
+  })
+
+  it('the invoice record lists its orders in a sheet', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/invoiceApply/invoiceApplyRecordDetail?invoiceApplyRecordId=IA10010001')
+    await m.tap('.record__row', '所含商品')
+    expect(m.all('.record__order-id').length).toBeGreaterThan(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the warranty form: the car model and body colour sheets', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/qualityAssurance/qualityAssuranceUpload?saleOrderGoodsId=SG-3005')
+    await m.tap('.qa__row', '车身原色')
+    await m.tap('.select-sheet__row', '黑')
+    expect(m.must('.qa__row', '车身原色').text()).toContain('黑')
+    await m.tap('.qa__row', '车型')
+    expect(m.all('.vehicle-pick__item').length).toBeGreaterThan(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the warranty list picks another workshop in its sheet', async () => {
+    const m = await loggedIn('13800000005')
+    await m.open('pages/qualityAssurance/qualityAssuranceList')
+    await m.tap('.workshop-select__row')
+    expect(m.all('.select-sheet__row').length).toBeGreaterThan(1)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the cart asks before deleting the selected lines', async () => {
+    const m = await loggedIn('13800000004')
+    await m.tap(m.all('.tab-bar__item')[1]!)
+    const before = m.all('.cart-card').length
+    await m.tap(m.all('.cart-card')[0]!)
+    m.fake.answers.modals.push('cancel')
+    await m.tap('.cart-top__bin')
+    expect(m.fake.modals.map((d) => d.content)).toEqual(['确认删除购物车商品？'])
+    expect(m.all('.cart-card')).toHaveLength(before)
+    m.pause()
+    await m.tap('.cart-top__bin')
+    expect(m.fake.toastTitles()).toContain('删除成功')
+    expect(m.all('.cart-card')).toHaveLength(before - 1)
+    expect(m.problems).toEqual([])
+  })
+
+  it('switching workshops and logging out from the My page', async () => {
+    const m = await loggedIn('13800000005')
+    await m.tap(m.all('.tab-bar__item')[2]!)
+    await m.tap('.my-avatar__switch')
+    // one tap, one page: a tap that also reached the host's listener opened it twice
+    expect(m.stack()).toEqual(['pages/my/my', 'pages/my/switchWorkshop'])
+    expect(m.must('.switch__row--current').text()).toContain('朝阳店')
+    await m.tap('.switch__row', '海淀店')
+    await m.waitFor('the return to the My page', () => m.stack().join() === 'pages/my/my')
+    await m.settle()
+    expect(m.fake.toastTitles()).toContain('已切换门店')
+    expect(m.must('.my-avatar__shop').text()).toBe('悦驰汽车服务（海淀店）')
+    expect(m.must('.my-service__row', '我的账单').text()).toContain('周付')
+    await m.tap('.my-service__row', '退出登录')
+    expect(m.fake.modals.map((d) => d.content)).toEqual(['确认是否退出登录？'])
+    await m.waitFor('the login page', () => m.stack().join() === 'pages/login/login')
+    expect(m.problems).toEqual([])
+  })
+})
