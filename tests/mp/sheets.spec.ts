@@ -71,6 +71,36 @@ describe('tabs', () => {
     expect(m.problems).toEqual([])
   })
 
+  it('the class tiles open the search by type, whose class tabs narrow the cards', async () => {
+    const m = await loggedIn('13800000002')
+    if (m.find('.home__popup-close')) await m.tap('.home__popup-close')
+    await m.tap('.home__category', 'TPU改色膜')
+    expect(m.top().route).toBe('pages/product/productSearchType')
+    expect(m.top().query).toEqual({ dictId: '2002' })
+    expect(m.must('.by-type__entry').text().trim()).toBe('全部')
+    await m.tapText('液态金属')
+    expect(m.all('.type-card')).toHaveLength(4)
+    await m.tapText('亮光TPU')
+    await m.tapText('纯色亮光')
+    expect(m.all('.type-card')).toHaveLength(3)
+    await m.tap('.type-card', '亮光勒芒蓝')
+    expect(m.top().query).toEqual({ productId: '8800026' })
+    expect(m.problems).toEqual([])
+  })
+
+  it('the search keeps its text and its class chip together', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/product/productSearch?queryStr=' + encodeURIComponent('金属'))
+    expect(texts(m, '.search__chip--on')).toEqual(['全部'])
+    expect(m.all('.product-card')).toHaveLength(8)
+    await m.tap('.search__chip', 'TPU改色膜')
+    expect(texts(m, '.search__chip--on')).toEqual(['TPU改色膜'])
+    expect(texts(m, '.product-card__name').sort()).toEqual(['液态金属钛', '液态金属银', '液态金属青', '液态金属黑'].sort())
+    const last = m.requests('/biz/product/get-as-page').at(-1)!
+    expect(JSON.stringify(last)).toContain('金属')
+    expect(m.problems).toEqual([])
+  })
+
   it('the product page switches brand and warehouse', async () => {
     const m = await loggedIn('13800000001')
     await m.open('pages/product/product?productId=8800002')
@@ -227,6 +257,64 @@ describe('sheets and dialogs', () => {
     await m.open('pages/qualityAssurance/qualityAssuranceList')
     await m.tap('.workshop-select__row')
     expect(m.all('.select-sheet__row').length).toBeGreaterThan(1)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the lottery: a drawn card shows the prize in its pop-up, which claims it', async () => {
+    mp = await bootMiniProgram()
+    mp.sandbox.db.prepare("INSERT OR REPLACE INTO setting (key, value) VALUES ('lottery_award', 'pa-4')").run()
+    const m = mp
+    await logInWithPassword(m, '13800000001')
+    await m.open('pages/lotteryEvent/lotteryEvent')
+    expect(m.must('.cards__times-number').text()).toBe('3')
+    await m.tap(m.all('.cards__card')[4]!)
+    await m.waitFor('the prize', () => m.find('.result__panel'))
+    expect(m.must('.result__panel').text()).toContain('恭喜获得')
+    expect(m.must('.result__award').text()).toBe('幸运奖')
+    expect(m.must('.result__amount').text()).toBe('1.88')
+    expect(m.requests('/biz/prize-draw-awards/start')).toHaveLength(1)
+    m.fake.answers.modals.push('cancel')
+    await m.tap('.result__button')
+    expect(m.fake.modals.map((d) => d.content)).toContain('恭喜您中奖！请联系客服或您的门店负责人领取现金大奖。')
+    await m.waitFor('the pop-up to close', () => !m.find('.result__panel'))
+    expect(m.must('.cards__times-number').text()).toBe('2')
+    expect(m.problems).toEqual([])
+  })
+
+  it('the questionnaire asks before it sends, once', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/questionnaire/questionnaire')
+    const question = (n: number) => m.all('.survey__question')[n]!
+    await m.tapText('TPU车衣', question(0))
+    await m.tapText('价格', question(1))
+    await m.tapText('产品种类', question(1))
+    await m.tap('.survey__submit')
+    expect(m.fake.toastTitles()).toContain('问卷中的第5题还未填写')
+    expect(m.fake.modals).toHaveLength(0)
+    expect(m.problems).toEqual([])
+  })
+
+  it('the warranty form picks a car model in its picker', async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/qualityAssurance/qualityAssuranceUpload?saleOrderGoodsId=SG-3005')
+    await m.tap('.qa__row', '车型')
+    expect(m.text()).toContain('选择车型')
+    await m.tap('.vehicle-pick__item', '特斯拉')
+    await m.tap('.vehicle-pick__item', 'Model Y')
+    await m.tapText('确 定')
+    expect(m.text()).not.toContain('选择车型')
+    expect(m.field('请选择车型').attribute('value')).toBe('Model Y')
+    expect(m.problems).toEqual([])
+  })
+
+  it('the address list asks before deleting an address', async () => {
+    const m = await loggedIn('13800000002')
+    await m.open('pages/deliveryAddress/deliveryAddressList')
+    const before = m.all('.address-card').length
+    await m.tapText('删除', m.must('.address-card', '仓库收货组'))
+    expect(m.fake.modals.map((d) => d.content)).toEqual(['确认是否删除？'])
+    expect(m.fake.toastTitles()).toContain('删除成功')
+    expect(m.all('.address-card')).toHaveLength(before - 1)
     expect(m.problems).toEqual([])
   })
 
