@@ -14,12 +14,12 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { JSDOM } from 'jsdom'
 import { createSandbox, type Sandbox } from '../../server/app'
 import { moveTestClock } from '../helpers/clock'
 import { createMpWx, type MpWx, type NavigationKind } from './wx'
 
 const require = createRequire(import.meta.url)
+const { JSDOM } = require('jsdom') as { JSDOM: new (html: string, options: { pretendToBeVisual: boolean }) => { window: unknown } }
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 /** The build the layer runs; the test run makes it (tests/mp/globalSetup.ts). */
 export const MP_BUILD = process.env.MP_BUILD_DIR ? path.resolve(process.env.MP_BUILD_DIR) : path.join(REPO, 'dist/build/mp-weixin')
@@ -199,7 +199,7 @@ function attachAsWeChatDoes(component: RenderedComponent, parent: Element, loadA
   loadAndShow()
   const ready = (node: ExparserTreeNode) => {
     if (node instanceof exparser.Component) {
-      if (node.shadowRoot instanceof exparser.Element) ready(node.shadowRoot)
+      if (node.shadowRoot && node.shadowRoot instanceof exparser.Element) ready(node.shadowRoot)
       node.triggerLifeTime('ready')
     }
     for (const child of node.childNodes) if (child instanceof exparser.Element) ready(child)
@@ -332,7 +332,7 @@ export async function bootMiniProgram(options: BootOptions = {}) {
 
   function unload(page: MountedPage): void {
     page.instance.onUnload?.()
-    page.component.detach()
+    ;(page.component as unknown as { detach(): void }).detach()
     if (tabs.get(page.route) === page) tabs.delete(page.route)
   }
 

@@ -163,7 +163,7 @@ export function createMpWx(opts: MpWxOptions) {
           if (out === 'timeout') return finish('timeout')
           if (out.hangup) return finish('')
           let data: unknown = out.body
-          if (typeof data === 'string' && o.dataType !== 'text') {
+          if (typeof data === 'string' && (o.dataType as string | undefined) !== 'text') {
             try {
               data = JSON.parse(data)
             } catch {
@@ -343,7 +343,7 @@ export function createMpWx(opts: MpWxOptions) {
 
   return {
     ...base,
-    wx,
+    wx: wx as unknown as WechatMiniprogram.Wx,
     toasts,
     modals,
     sheets,
@@ -363,8 +363,7 @@ export function createMpWx(opts: MpWxOptions) {
 }
 
 function withoutCallbacks(o: Record<string, unknown>): Record<string, unknown> {
-  const { success: _s, fail: _f, complete: _c, ...rest } = o
-  return rest
+  return Object.fromEntries(Object.entries(o).filter(([k]) => k !== 'success' && k !== 'fail' && k !== 'complete'))
 }
 
 export type MpWx = ReturnType<typeof createMpWx>
