@@ -13,13 +13,16 @@ import { fileURLToPath } from 'node:url'
 const require = createRequire(import.meta.url)
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+interface TemplateCompiler {
+  wxmlToJs(root: string): string
+}
+
 /** Compiles one small template with the official compiler; the reason when it cannot. */
-export function officialCompilerProblem(): string | undefined {
+export function officialCompilerProblem(load: () => TemplateCompiler = () => require('miniprogram-compiler') as TemplateCompiler): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-wcc-'))
   try {
     fs.writeFileSync(path.join(dir, 'probe.wxml'), '<view>{{a}}</view>')
-    const compiler = require('miniprogram-compiler') as { wxmlToJs(root: string): string }
-    const out = compiler.wxmlToJs(dir)
+    const out = load().wxmlToJs(dir)
     return out.includes('$gwx') ? undefined : 'it printed no templates'
   } catch (e) {
     return e instanceof Error ? e.message : String(e)
@@ -28,15 +31,18 @@ export function officialCompilerProblem(): string | undefined {
   }
 }
 
+/** Why the layer does not run here, for the one line the test run ends with. */
+export function compilerRefusal(problem: string): string {
+  return (
+    `The mini-program engine tests need WeChat's official template compiler (miniprogram-compiler's wcc, ` +
+    `built for x86-64 Linux, macOS and Windows), and it does not run on this machine (${process.platform} ${process.arch}): ${problem}. ` +
+    'These tests do not run without it.'
+  )
+}
+
 export default function setup(): void {
   const problem = officialCompilerProblem()
-  if (problem) {
-    throw new Error(
-      `The mini-program engine tests need WeChat's official template compiler (miniprogram-compiler's wcc, ` +
-        `built for x86-64 Linux, macOS and Windows), and it does not run on this machine (${process.platform} ${process.arch}): ${problem}. ` +
-        'These tests do not run without it.',
-    )
-  }
+  if (problem) throw new Error(compilerRefusal(problem))
   if (process.env.MP_SKIP_BUILD === '1' && fs.existsSync(path.join(REPO, 'dist/build/mp-weixin/app.json'))) return
   const started = Date.now()
   const uni = path.join(REPO, 'node_modules/.bin/uni')
