@@ -318,6 +318,29 @@ describe('sheets and dialogs', () => {
     expect(m.problems).toEqual([])
   })
 
+  it("a product picture opens WeChat's picture viewer over the carousel", async () => {
+    const m = await loggedIn('13800000001')
+    await m.open('pages/product/product?productId=8800002')
+    const slide = m.all('.product__slide')[0]!
+    const first = slide.attribute('src')
+    await m.tap(slide)
+    const shown = m.fake.calls.filter((c) => c.api === 'previewImage').map((c) => c.args as { current: string; urls: string[] })
+    expect(shown).toEqual([{ current: first, urls: m.all('.product__slide').map((n) => n.attribute('src')) }])
+    expect(m.problems).toEqual([])
+  })
+
+  it('the guest view plays its video from the poster, without a login', async () => {
+    mp = await bootMiniProgram({ entry: 'pages/product/productGuest?productId=8800041' })
+    const m = mp
+    await m.open('pages/product/productGuest?productId=8800041')
+    expect(m.must('.guest__name').text()).toBe('透明车衣 8.5mil 自修复款 TPU漆面保护膜 1.52m×15m')
+    expect(m.all('.guest__image')).toHaveLength(6)
+    expect(m.requests().map((r) => [r.path, r.hasToken])).toEqual([['/biz/product/get-by-id-pass-token', false]])
+    await m.tap('.guest__poster')
+    expect(m.all('.guest__video')).toHaveLength(1)
+    expect(m.problems).toEqual([])
+  })
+
   it('the cart asks before deleting the selected lines', async () => {
     const m = await loggedIn('13800000004')
     await m.tap(m.all('.tab-bar__item')[1]!)
