@@ -2,9 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { bootMiniProgram, logInWithPassword, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
+// every page the test went through ran without a console error or a framework warning
 afterEach(() => {
+  const seen = mp?.problems ?? []
   mp?.close()
   mp = undefined
+  expect(seen).toEqual([])
 })
 
 const activeTabs = (m: MiniProgram) => m.all('.login-tabs__name').filter((n) => n.hasClass('login-tabs__name--active')).map((n) => n.text())
@@ -20,7 +23,6 @@ describe('the login page in the mini program', () => {
     expect(activeTabs(mp)).toEqual(['验证码登录'])
     expect(placeholders(mp)).toEqual(['请输入手机号', '请输入验证码'])
     expect(mp.text()).toContain('获取验证码')
-    expect(mp.problems).toEqual([])
   })
 
   it('switches to the account tab and back, keeping the number typed', async () => {
@@ -34,7 +36,6 @@ describe('the login page in the mini program', () => {
     expect(mp.field('请输入登录密码').attribute('password')).toBe('true')
     await mp.tap('.login-tabs__name', '验证码登录')
     expect(mp.field('请输入手机号').attribute('value')).toBe('13800000001')
-    expect(mp.problems).toEqual([])
   })
 
   it.each([
@@ -65,7 +66,6 @@ describe('the login page in the mini program', () => {
       how === 'by code' ? ['/biz/config//get-fake-registration-config', '/biz/sms-record/get-verification-code'] : ['/biz/config//get-fake-registration-config'],
     )
     expect(mp.text()).toContain('首页')
-    expect(mp.problems).toEqual([])
   })
 
   it('shows a refused login under the inputs and keeps what was typed; a double tap sends one login', async () => {
@@ -82,6 +82,5 @@ describe('the login page in the mini program', () => {
     expect(mp.must('.login__error').text()).toBe('账号或密码错误')
     expect(mp.field('请输入登录密码').attribute('value')).toBe('wrong-password')
     expect(mp.stack()).toEqual(['pages/login/login'])
-    expect(mp.problems).toEqual([])
   })
 })

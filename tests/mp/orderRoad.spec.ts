@@ -2,9 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { bootMiniProgram, logInWithPassword, tokenOf, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
+// every page the test went through ran without a console error or a framework warning
 afterEach(() => {
+  const seen = mp?.problems ?? []
   mp?.close()
   mp = undefined
+  expect(seen).toEqual([])
 })
 
 interface Envelope<T> {
@@ -150,7 +153,6 @@ describe('the road of one order in the mini program', () => {
     expect(data.timeStamp && data.randomSting && data.extendString && data.signatureMode && data.signature).toBeTruthy()
     expect(mp.requests('/biz/order/confirm-pay')[0]!.query).toEqual({ orderId })
     expect(orderStatus(mp, orderId)).toBe(2)
-    expect(mp.problems).toEqual([])
   })
 
   // Today the mini program creates the order and stays on the filled-in form without a word, so a
@@ -187,6 +189,5 @@ describe('the road of one order in the mini program', () => {
     await mp.settle()
     expect(mp.fake.payments).toHaveLength(2)
     expect(orderStatus(mp, 'SO20261209003')).toBe(2)
-    expect(mp.problems).toEqual([])
   })
 })

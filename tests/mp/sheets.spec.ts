@@ -6,9 +6,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { bootMiniProgram, logInWithPassword, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
+// every page the test went through ran without a console error or a framework warning
 afterEach(() => {
+  const seen = mp?.problems ?? []
   mp?.close()
   mp = undefined
+  expect(seen).toEqual([])
 })
 
 async function loggedIn(phone: string): Promise<MiniProgram> {
@@ -32,7 +35,6 @@ describe('tabs', () => {
       expect(shownSelected().indexOf(true), route).toBe(i)
     }
     expect(m.fake.calls.filter((c) => c.api === 'switchTab').map((c) => (c.args as { url: string }).url)).toEqual(['/pages/cart/cart', '/pages/my/my', '/pages/index/index'])
-    expect(m.problems).toEqual([])
   })
 
   it('the order list opens on the tab of the My page counter and switches tabs', async () => {
@@ -47,7 +49,6 @@ describe('tabs', () => {
     expect(texts(m, '.order-list__tab--on')).toEqual(['全部'])
     expect(m.requests('/biz/v2-order/get-page-app').length + m.requests().filter((r) => /order/.test(r.path)).length).toBeGreaterThan(0)
     expect(m.all('.order-card').length).toBeGreaterThan(3)
-    expect(m.problems).toEqual([])
   })
 
   it('the freight bills switch between unsettled and settled', async () => {
@@ -59,7 +60,6 @@ describe('tabs', () => {
     expect(texts(m, '.freight-card__tag').every((t) => t === '已结算')).toBe(true)
     await m.tap('.freight__tab', '未结算')
     expect(m.all('.freight-card')).toHaveLength(2)
-    expect(m.problems).toEqual([])
   })
 
   it('the invoice records switch to the common titles', async () => {
@@ -68,7 +68,6 @@ describe('tabs', () => {
     expect(m.all('.records__card').length).toBeGreaterThan(0)
     await m.tap('.records__tab', '常用发票抬头')
     expect(m.all('.titles__card')).toHaveLength(2)
-    expect(m.problems).toEqual([])
   })
 
   it('the class tiles open the search by type, whose class tabs narrow the cards', async () => {
@@ -85,7 +84,6 @@ describe('tabs', () => {
     expect(m.all('.type-card')).toHaveLength(3)
     await m.tap('.type-card', '亮光勒芒蓝')
     expect(m.top().query).toEqual({ productId: '8800026' })
-    expect(m.problems).toEqual([])
   })
 
   it('the search keeps its text and its class chip together', async () => {
@@ -98,7 +96,6 @@ describe('tabs', () => {
     expect(texts(m, '.product-card__name').sort()).toEqual(['液态金属钛', '液态金属银', '液态金属青', '液态金属黑'].sort())
     const last = m.requests('/biz/product/get-as-page').at(-1)!
     expect(JSON.stringify(last)).toContain('金属')
-    expect(m.problems).toEqual([])
   })
 
   it('the product page switches brand and warehouse', async () => {
@@ -107,7 +104,6 @@ describe('tabs', () => {
     expect(texts(m, '.product__tag--on')).toEqual(['Orvik', '北京总仓', '整只'])
     await m.tap('.product__tag', 'Veyra')
     expect(texts(m, '.product__tag--on')[0]).toBe('Veyra')
-    expect(m.problems).toEqual([])
   })
 })
 
@@ -117,7 +113,6 @@ describe('sheets and dialogs', () => {
     expect(m.all('.home__popup-image')).toHaveLength(1)
     await m.tap('.home__popup-close')
     expect(m.all('.home__popup-image')).toHaveLength(0)
-    expect(m.problems).toEqual([])
   })
 
   it('the order page shows the freight bills it adds in a sheet', async () => {
@@ -128,7 +123,6 @@ describe('sheets and dialogs', () => {
     expect(m.all('.freight-card')).toHaveLength(2)
     await m.tap('.sheet__close')
     expect(m.all('.freight-card')).toHaveLength(0)
-    expect(m.problems).toEqual([])
   })
 
   it('cancelling an unpaid order: the remark sheet, the dialog, the order leaves the tab', async () => {
@@ -144,7 +138,6 @@ describe('sheets and dialogs', () => {
     expect(m.fake.toastTitles()).toContain('取消成功')
     expect(m.requests('/biz/order/invalid').map((r) => r.query)).toEqual([{ orderId: 'SO20261200000', remarks: '下错单了' }])
     expect(m.all('.order-card', 'SO20261200000')).toHaveLength(0)
-    expect(m.problems).toEqual([])
   })
 
   it('rating an order: the stars and the remark in their sheet', async () => {
@@ -160,7 +153,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.sheet__confirm')
     expect(m.fake.modals.map((d) => d.content)).toContain('确认是否评价？')
     expect(m.requests('/biz/order/rating').map((r) => r.body)).toEqual([{ orderId: 'SO20261200002', rating: 4, ratingImages: '[]', ratingRemarks: '贴膜效果很好' }])
-    expect(m.problems).toEqual([])
   })
 
   it('the order detail: the warranty goods sheet, the delivery proof sheet', async () => {
@@ -179,7 +171,6 @@ describe('sheets and dialogs', () => {
     await m.tapText('点击查看物流信息')
     expect(sheetTitles(m)).toEqual(['物流信息'])
     expect(m.all('.order-detail__proof')).toHaveLength(5)
-    expect(m.problems).toEqual([])
   })
 
   it('the order detail changes the address of an order awaiting shipment in its sheet', async () => {
@@ -189,7 +180,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.address-select__entry', '仓库收货组')
     expect(m.fake.toastTitles()).toContain('收货地址修改成功')
     expect(m.must('.address-select__receiver').text()).toBe('仓库收货组')
-    expect(m.problems).toEqual([])
   })
 
   it('the order detail offers only 现付 in its pay type sheet when a freight bill goes along, and shows the bill', async () => {
@@ -201,7 +191,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.value-row', '运费账单')
     expect(m.all('.freight-card')).toHaveLength(1)
     expect(texts(m, '.freight-card__order')).toEqual(['SO20261204000'])
-    expect(m.problems).toEqual([])
   })
 
   it('the freight bill proof sheet opens without choosing the bill', async () => {
@@ -211,7 +200,6 @@ describe('sheets and dialogs', () => {
     expect(m.text()).toContain('运费凭证')
     await m.tap('.sheet__close')
     expect(m.all('.freight-card__tick')).toHaveLength(0)
-    expect(m.problems).toEqual([])
   })
 
   it('the invoice form: the unit list and the common titles sheet fill the form', async () => {
@@ -230,7 +218,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.sheet__confirm', '确定')
     expect(m.field('请输入发票抬头').attribute('value')).toBe('北京恒通汽车销售服务有限公司')
     expect(m.field('请输入税号').attribute('value')).toBe('91110108MA00XYZ12K')
-    expect(m.problems).toEqual([])
   })
 
   it('the invoice record lists its orders in a sheet', async () => {
@@ -238,7 +225,6 @@ describe('sheets and dialogs', () => {
     await m.open('pages/invoiceApply/invoiceApplyRecordDetail?invoiceApplyRecordId=IA10010001')
     await m.tap('.record__row', '所含商品')
     expect(m.all('.record__order-id').length).toBeGreaterThan(0)
-    expect(m.problems).toEqual([])
   })
 
   it('the warranty form: the car model and body colour sheets', async () => {
@@ -249,7 +235,6 @@ describe('sheets and dialogs', () => {
     expect(m.must('.qa__row', '车身原色').text()).toContain('黑')
     await m.tap('.qa__row', '车型')
     expect(m.all('.vehicle-pick__item').length).toBeGreaterThan(0)
-    expect(m.problems).toEqual([])
   })
 
   it('the warranty list picks another workshop in its sheet', async () => {
@@ -257,7 +242,6 @@ describe('sheets and dialogs', () => {
     await m.open('pages/qualityAssurance/qualityAssuranceList')
     await m.tap('.workshop-select__row')
     expect(m.all('.select-sheet__row').length).toBeGreaterThan(1)
-    expect(m.problems).toEqual([])
   })
 
   it('the lottery: a drawn card shows the prize in its pop-up, which claims it', async () => {
@@ -278,7 +262,6 @@ describe('sheets and dialogs', () => {
     expect(m.fake.modals.map((d) => d.content)).toContain('恭喜您中奖！请联系客服或您的门店负责人领取现金大奖。')
     await m.waitFor('the pop-up to close', () => !m.find('.result__panel'))
     expect(m.must('.cards__times-number').text()).toBe('2')
-    expect(m.problems).toEqual([])
   })
 
   it('the questionnaire asks before it sends, once', async () => {
@@ -291,7 +274,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.survey__submit')
     expect(m.fake.toastTitles()).toContain('问卷中的第5题还未填写')
     expect(m.fake.modals).toHaveLength(0)
-    expect(m.problems).toEqual([])
   })
 
   it('the warranty form picks a car model in its picker', async () => {
@@ -304,7 +286,6 @@ describe('sheets and dialogs', () => {
     await m.tapText('确 定')
     expect(m.text()).not.toContain('选择车型')
     expect(m.field('请选择车型').attribute('value')).toBe('Model Y')
-    expect(m.problems).toEqual([])
   })
 
   it('the address list asks before deleting an address', async () => {
@@ -315,7 +296,6 @@ describe('sheets and dialogs', () => {
     expect(m.fake.modals.map((d) => d.content)).toEqual(['确认是否删除？'])
     expect(m.fake.toastTitles()).toContain('删除成功')
     expect(m.all('.address-card')).toHaveLength(before - 1)
-    expect(m.problems).toEqual([])
   })
 
   it("a product picture opens WeChat's picture viewer over the carousel", async () => {
@@ -326,7 +306,6 @@ describe('sheets and dialogs', () => {
     await m.tap(slide)
     const shown = m.fake.calls.filter((c) => c.api === 'previewImage').map((c) => c.args as { current: string; urls: string[] })
     expect(shown).toEqual([{ current: first, urls: m.all('.product__slide').map((n) => n.attribute('src')) }])
-    expect(m.problems).toEqual([])
   })
 
   it('the guest view plays its video from the poster, without a login', async () => {
@@ -338,7 +317,6 @@ describe('sheets and dialogs', () => {
     expect(m.requests().map((r) => [r.path, r.hasToken])).toEqual([['/biz/product/get-by-id-pass-token', false]])
     await m.tap('.guest__poster')
     expect(m.all('.guest__video')).toHaveLength(1)
-    expect(m.problems).toEqual([])
   })
 
   it('the cart asks before deleting the selected lines', async () => {
@@ -354,7 +332,6 @@ describe('sheets and dialogs', () => {
     await m.tap('.cart-top__bin')
     expect(m.fake.toastTitles()).toContain('删除成功')
     expect(m.all('.cart-card')).toHaveLength(before - 1)
-    expect(m.problems).toEqual([])
   })
 
   it('switching workshops and logging out from the My page', async () => {
@@ -373,6 +350,5 @@ describe('sheets and dialogs', () => {
     await m.tap('.my-service__row', '退出登录')
     expect(m.fake.modals.map((d) => d.content)).toEqual(['确认是否退出登录？'])
     await m.waitFor('the login page', () => m.stack().join() === 'pages/login/login')
-    expect(m.problems).toEqual([])
   })
 })

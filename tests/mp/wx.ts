@@ -87,30 +87,22 @@ export function createMpWx(opts: MpWxOptions) {
   let inFlight = 0
   let loading: string | undefined
 
-  function settle(name: string, o: Callbacks | undefined, result: Record<string, unknown> | string) {
+  /**
+   * WeChat's answer after the call returns: success or fail, then complete. A call without
+   * callbacks gets a promise, which a failure rejects.
+   */
+  function settle(name: string, o: Callbacks | undefined, result: Record<string, unknown> | string): Promise<unknown> {
     const promised = !o?.success && !o?.fail && !o?.complete
     return new Promise((resolve, reject) => {
       setTimeout(() => {
-        if (typeof result === 'string') {
-          const err = { errMsg: `${name}:fail ${result}`.trimEnd() }
-          o?.fail?.(err)
-          o?.complete?.(err)
-          if (promised) reject(err)
-          else resolve(err)
-        } else {
-          const ok = { ...result, errMsg: `${name}:ok` }
-          o?.success?.(ok)
-          o?.complete?.(ok)
-          resolve(ok)
-        }
+        const failed = typeof result === 'string'
+        const out = failed ? { errMsg: `${name}:fail ${result}`.trimEnd() } : { ...result, errMsg: `${name}:ok` }
+        ;(failed ? o?.fail : o?.success)?.(out)
+        o?.complete?.(out)
+        if (failed && promised) reject(out)
+        else resolve(out)
       })
-    }).then(
-      (r) => r,
-      (e) => {
-        if (promised) throw e
-        return e
-      },
-    )
+    })
   }
   /** a call with callbacks gets nothing back, one without them a promise */
   const answer = (name: string, o: Callbacks | undefined, result: Record<string, unknown> | string) => {
