@@ -405,7 +405,7 @@ export async function bootMiniProgram(options: BootOptions = {}) {
       return undefined
     } catch (e) {
       problems.push({ route: here(), text: describeError(e) })
-      return describeError(e)
+      return e instanceof Error ? e.message : String(e)
     } finally {
       navigating--
     }
