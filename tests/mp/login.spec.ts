@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { bootMiniProgram, logInWithPassword, type MiniProgram } from './miniProgram'
+import { describe, expect, it } from 'vitest'
+import { startsPerTest, logInWithPassword, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
-// every page the test went through ran without a console error or a framework warning
-afterEach(() => {
-  const seen = mp?.problems ?? []
-  mp?.close()
-  mp = undefined
-  expect(seen).toEqual([])
-})
+const boot = startsPerTest()
 
 const activeTabs = (m: MiniProgram) => m.all('.login-tabs__name').filter((n) => n.hasClass('login-tabs__name--active')).map((n) => n.text())
 const placeholders = (m: MiniProgram) => m.all('.login-input__field').map((n) => n.attribute('placeholder'))
 
 describe('the login page in the mini program', () => {
   it('is where a first start lands; both tab names show and the first is active', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await mp.open('pages/index/index')
     await mp.waitFor('the login page', () => mp!.stack().join() === 'pages/login/login')
     await mp.settle()
@@ -26,7 +20,7 @@ describe('the login page in the mini program', () => {
   })
 
   it('switches to the account tab and back, keeping the number typed', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await mp.open('pages/login/login')
     await mp.type('请输入手机号', '13800000001')
     await mp.tap('.login-tabs__name', '账号登录')
@@ -42,7 +36,7 @@ describe('the login page in the mini program', () => {
     ['by code', '13800000002', '李娜', { loginPwd: '', verifyCode: '888888', jsCode: '' }],
     ['by password', '13800000001', '张伟', { loginPwd: '123456', verifyCode: '', jsCode: '' }],
   ])('logs in %s and relaunches at the home page', async (how, phone, name, sent) => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     if (how === 'by password') {
       await logInWithPassword(mp, phone)
     } else {
@@ -69,7 +63,7 @@ describe('the login page in the mini program', () => {
   })
 
   it('shows a refused login under the inputs and keeps what was typed; a double tap sends one login', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await mp.open('pages/login/login')
     await mp.tap('.login-tabs__name', '账号登录')
     await mp.type('请输入登录账号', '13800000001')

@@ -14,6 +14,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterEach, expect } from 'vitest'
 import { createSandbox, type Sandbox } from '../../server/app'
 import { moveTestClock } from '../helpers/clock'
 import { createMpWx, type MpWx, type NavigationKind } from './wx'
@@ -603,4 +604,23 @@ export async function logInWithPassword(mp: MiniProgram, phone: string, password
   await mp.waitFor('the relaunch at the home page', () => mp.stack().join() === 'pages/index/index')
   await mp.settle()
   mp.pause()
+}
+
+/**
+ * Starts of the mini program that last one test each: every start ends after its test, and the
+ * test fails when any page it went through logged an error or a framework warning.
+ */
+export function startsPerTest(): (options?: BootOptions) => Promise<MiniProgram> {
+  let started: MiniProgram[] = []
+  afterEach(() => {
+    const seen = started.flatMap((m) => m.problems)
+    for (const m of started) m.close()
+    started = []
+    expect(seen).toEqual([])
+  })
+  return async (options) => {
+    const mp = await bootMiniProgram(options)
+    started.push(mp)
+    return mp
+  }
 }

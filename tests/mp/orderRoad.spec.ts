@@ -1,14 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { bootMiniProgram, logInWithPassword, tokenOf, type MiniProgram } from './miniProgram'
+import { describe, expect, it } from 'vitest'
+import { startsPerTest, logInWithPassword, tokenOf, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
-// every page the test went through ran without a console error or a framework warning
-afterEach(() => {
-  const seen = mp?.problems ?? []
-  mp?.close()
-  mp = undefined
-  expect(seen).toEqual([])
-})
+const boot = startsPerTest()
 
 interface Envelope<T> {
   success: boolean
@@ -110,7 +104,7 @@ describe('the road of one order in the mini program', () => {
     ['by code', logInByCode],
     ['by password', (m: MiniProgram, phone: string) => logInWithPassword(m, phone)],
   ])('logged in %s: product, cart, order page, submit; then the pay page the App hands it to pays by WeChat', async (_, logIn) => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await logIn(mp, '13800000001')
     const { chip } = await fillOrder(mp)
 
@@ -158,7 +152,7 @@ describe('the road of one order in the mini program', () => {
   // Today the mini program creates the order and stays on the filled-in form without a word, so a
   // second tap creates a second order; it passes once paying opens the mini program's own pay page.
   it.fails('paying on the order page of the mini program opens its own pay page for the new order', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await logInWithPassword(mp, '13800000001')
     await fillOrder(mp)
     await mp.tap('.double-panel__button', '立即支付')
@@ -169,7 +163,7 @@ describe('the road of one order in the mini program', () => {
   })
 
   it('a cancelled WeChat payment leaves the order unpaid and the pay page usable', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     await logInWithPassword(mp, '13800000001')
     const token = tokenOf(mp, 'u-2001')
     mp.fake.storage.clear()

@@ -2,20 +2,14 @@
  * The tabs, sheets and dialogs the browser tests open, opened in the mini program: each is
  * reached the way a person reaches it and closed or confirmed again.
  */
-import { afterEach, describe, expect, it } from 'vitest'
-import { bootMiniProgram, logInWithPassword, type MiniProgram } from './miniProgram'
+import { describe, expect, it } from 'vitest'
+import { startsPerTest, logInWithPassword, type MiniProgram } from './miniProgram'
 
 let mp: MiniProgram | undefined
-// every page the test went through ran without a console error or a framework warning
-afterEach(() => {
-  const seen = mp?.problems ?? []
-  mp?.close()
-  mp = undefined
-  expect(seen).toEqual([])
-})
+const boot = startsPerTest()
 
 async function loggedIn(phone: string): Promise<MiniProgram> {
-  mp = await bootMiniProgram()
+  mp = await boot()
   await logInWithPassword(mp, phone)
   return mp
 }
@@ -245,7 +239,7 @@ describe('sheets and dialogs', () => {
   })
 
   it('the lottery: a drawn card shows the prize in its pop-up, which claims it', async () => {
-    mp = await bootMiniProgram()
+    mp = await boot()
     mp.sandbox.db.prepare("INSERT OR REPLACE INTO setting (key, value) VALUES ('lottery_award', 'pa-4')").run()
     const m = mp
     await logInWithPassword(m, '13800000001')
@@ -309,7 +303,7 @@ describe('sheets and dialogs', () => {
   })
 
   it('the guest view plays its video from the poster, without a login', async () => {
-    mp = await bootMiniProgram({ entry: 'pages/product/productGuest?productId=8800041' })
+    mp = await boot({ entry: 'pages/product/productGuest?productId=8800041' })
     const m = mp
     await m.open('pages/product/productGuest?productId=8800041')
     expect(m.must('.guest__name').text()).toBe('透明车衣 8.5mil 自修复款 TPU漆面保护膜 1.52m×15m')
