@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { noFrameworkCdn } from './tools/noFrameworkCdn'
@@ -5,6 +7,7 @@ import { noTabBarIcons } from './tools/noTabBarIcons'
 import { pageChunks } from './tools/pageChunks'
 import { privacyLink } from './tools/privacyLink'
 import { sourcePosition } from './tools/sourcePosition'
+import { subpackageModules } from './tools/subpackageModules'
 
 // The uni plugin is a CommonJS module; depending on the loader its factory sits on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -59,8 +62,32 @@ const PAGE_CHUNKS = {
   requestCost: 45000,
 }
 
+/**
+ * Code that only subpackage pages use: in the mini program each subpackage that uses one gets its
+ * own copy, so the main package carries none of it (none of these keeps state of its own).
+ * `node --import tsx scripts/checkBuilds.mts` names any other such module WeChat's check finds.
+ */
+const SUBPACKAGE_ONLY_MODULES = [
+  'utils/pay.ts',
+  'platform/wechatPay.ts',
+  'platform/document.ts',
+  'platform/warrantyMiniProgram.ts',
+  'types/warranty.ts',
+  'types/coupon.ts',
+  'utils/drawInBatches.ts',
+  'components/my-coupon-chooser/useCouponChooser.ts',
+  'components/my-coupon-chooser/couponRules.ts',
+]
+
+function subpackageRoots(): string[] {
+  const table = JSON.parse(fs.readFileSync(path.resolve(__dirname, 'src/pages.json'), 'utf8').replace(/^\s*\/\/.*$/gm, '')) as { subPackages?: { root: string }[] }
+  return (table.subPackages ?? []).map((s) => s.root)
+}
+
+const miniProgramOnly = process.env.UNI_PLATFORM === 'mp-weixin' ? [subpackageModules({ sourceDir: path.resolve(__dirname, 'src'), roots: subpackageRoots(), modules: SUBPACKAGE_ONLY_MODULES })] : []
+
 export default defineConfig(({ mode }) => ({
-  plugins: [sourcePosition(), uni(), privacyLink(), noFrameworkCdn(), noTabBarIcons(), earlyConnections()],
+  plugins: [sourcePosition(), ...miniProgramOnly, uni(), privacyLink(), noFrameworkCdn(), noTabBarIcons(), earlyConnections()],
   define: {
     // always a literal in the bundle, set or not, so that a build without the sandbox's stand-ins
     // (src/config/standIns.ts) drops their code instead of carrying it switched off

@@ -4,6 +4,9 @@
  * - the mini program's app.json lists every page of the page table, each in its subpackage where
  *   the table puts it, the entry page first; its main package stays within MAIN_PACKAGE_BUDGET and
  *   each subpackage within WeChat's own limit;
+ * - WeChat's own code checks pass on the mini program, offline (miniprogram-ci's code quality
+ *   check: package sizes, minified code, lazy code loading, no main-package code or component
+ *   that only subpackages use; and its code analysis: every required file resolves);
  * - the App's manifest carries the app's name, version and portrait orientation, and the build
  *   holds the Android privacy prompt with its texts and its link to the privacy page.
  * Prints one line per finding and exits with 1 when anything is wrong.
@@ -11,6 +14,9 @@
  *   node --import tsx scripts/checkBuilds.mts [--mp dir] [--app dir]
  */
 import fs from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -99,6 +105,67 @@ export function checkMiniProgram(dir: string, table: PageTable, budget = MAIN_PA
   return { problems, notes }
 }
 
+/** One finding of WeChat's code quality check, as miniprogram-ci gives it. */
+export interface QualityItem {
+  name: string
+  success: boolean
+  text?: string
+  detail?: { files?: string[]; size?: number } | Record<string, unknown>
+}
+
+interface WechatCi {
+  Project: new (options: { appid: string; type: 'miniProgram'; projectPath: string; privateKeyPath: string; ignores?: string[] }) => unknown
+  checkCodeQuality(project: unknown): Promise<QualityItem[]>
+  analyseCode(project: unknown, options: { silent: boolean }): Promise<{ files?: unknown[]; modules?: unknown[] } | undefined>
+}
+
+/**
+ * WeChat's own checks of a built mini program, run offline: they need a project, which takes an
+ * appid and an upload key, and neither is used by these two calls, so both are made up here. The
+ * library leaves a file watcher running, so the checks run in a process of their own that ends.
+ */
+export function checkWechatCode(dir: string): Report {
+  if (!fs.existsSync(path.join(dir, 'app.json'))) return { problems: [`mini program: no app.json in ${dir} for WeChat's code check`], notes: [] }
+  const run = spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), WECHAT_CODE, dir], { cwd: ROOT, encoding: 'utf8', timeout: 120_000 })
+  const line = run.stdout?.split('\n').find((l) => l.startsWith(REPORT_MARK))
+  if (!line) return { problems: [`mini program: WeChat's code check did not run: ${run.error?.message ?? ''}${run.stderr?.slice(-2000) ?? ''}`], notes: [] }
+  return JSON.parse(line.slice(REPORT_MARK.length)) as Report
+}
+
+const WECHAT_CODE = '--wechat-code'
+const REPORT_MARK = 'wechat-code-report '
+
+async function runWechatCode(dir: string): Promise<Report> {
+  const problems: string[] = []
+  const notes: string[] = []
+  const ci = createRequire(import.meta.url)('miniprogram-ci') as WechatCi
+  const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-ci-'))
+  const key = path.join(keyDir, 'private.key')
+  fs.writeFileSync(key, 'not a key: these checks upload nothing')
+  // the library reports unresolved files on the console
+  const warned: string[] = []
+  console.warn = (...a: unknown[]) => void warned.push(a.map((x) => (x instanceof Error ? x.message : String(x))).join(' '))
+  console.log = console.info = () => undefined
+  try {
+    const project = new ci.Project({ appid: 'wx0000000000000000', type: 'miniProgram', projectPath: dir, privateKeyPath: key, ignores: ['node_modules/**/*'] })
+    for (const item of await ci.checkCodeQuality(project)) {
+      if (item.success) continue
+      const files = (item.detail as { files?: string[] } | undefined)?.files
+      problems.push(`mini program: WeChat's code check ${item.name} fails: ${item.text ?? ''}${files?.length ? ' ' + files.join(', ') : ''}`)
+    }
+    const analysed = await ci.analyseCode(project, { silent: false })
+    // each failure comes as two lines: the module, then the error
+    warned.forEach((w, i) => {
+      if (/(resolve dep failed|build failed)$/.test(w)) problems.push(`mini program: WeChat's code analysis: ${w}: ${warned[i + 1] ?? ''}`)
+    })
+    notes.push(`mini program: WeChat's code checks passed on ${analysed?.files?.length ?? 0} files`)
+  } finally {
+    fs.rmSync(keyDir, { recursive: true, force: true })
+  }
+  if (problems.length) notes.pop()
+  return { problems, notes }
+}
+
 export interface AppIdentity {
   name: string
   versionName: string
@@ -172,10 +239,8 @@ function main(): void {
     const i = process.argv.indexOf(name)
     return path.resolve(i > 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback)
   }
-  const reports = [
-    checkMiniProgram(arg('--mp', path.join(ROOT, 'dist/build/mp-weixin')), readPageTable()),
-    checkApp(arg('--app', path.join(ROOT, 'dist/build/app')), appIdentity()),
-  ]
+  const mp = arg('--mp', path.join(ROOT, 'dist/build/mp-weixin'))
+  const reports = [checkMiniProgram(mp, readPageTable()), checkWechatCode(mp), checkApp(arg('--app', path.join(ROOT, 'dist/build/app')), appIdentity())]
   for (const r of reports) for (const n of r.notes) console.log('  ' + n)
   const problems = reports.flatMap((r) => r.problems)
   for (const p of problems) console.error('✗ ' + p)
@@ -183,4 +248,12 @@ function main(): void {
   process.exitCode = problems.length === 0 ? 0 : 1
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const at = process.argv.indexOf(WECHAT_CODE)
+  if (at > 0) {
+    const report = await runWechatCode(path.resolve(process.argv[at + 1] ?? '.'))
+    process.stdout.write(REPORT_MARK + JSON.stringify(report) + '\n', () => process.exit(0))
+  } else {
+    main()
+  }
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { checkApp, checkMiniProgram, type PageTable } from '../scripts/checkBuilds.mts'
+import { checkApp, checkMiniProgram, checkWechatCode, type PageTable } from '../scripts/checkBuilds.mts'
 
 const TABLE: PageTable = {
   pages: [{ path: 'pages/index/index' }, { path: 'pages/my/my' }],
@@ -85,5 +85,35 @@ describe('the App build check', () => {
     ['a prompt without its link', { 'manifest.json': MANIFEST, 'androidPrivacy.json': { ...PRIVACY, message: '服务协议 隐私政策 设备标识 操作日志' } }, [/does not link 《隐私政策》/]],
   ])('finds %s', (_, files, problems) => {
     expect(checkApp(folder(files), WANT).problems).toEqual(problems.map((p) => expect.stringMatching(p)))
+  })
+})
+
+describe("WeChat's own code check of the mini program", () => {
+  /** A one-page mini program with one subpackage; `shared` is where the subpackage page's helper lies. */
+  const miniProgram = (shared: string, extraRequire = '') =>
+    folder({
+      'app.json': { pages: ['pages/index/index'], subPackages: [{ root: 'pages/sub', pages: ['a/a'] }], lazyCodeLoading: 'requiredComponents' },
+      'app.js': 'App({})',
+      'project.config.json': { compileType: 'miniprogram', setting: { minified: true, minifyWXML: true, minifyWXSS: true } },
+      'pages/index/index.json': {},
+      'pages/index/index.wxml': '<view>首页</view>',
+      'pages/index/index.js': 'Page({})',
+      'pages/sub/a/a.json': {},
+      'pages/sub/a/a.wxml': '<view>分包</view>',
+      'pages/sub/a/a.js': `require(${JSON.stringify(path.posix.relative('pages/sub/a', shared))});${extraRequire}Page({})`,
+      [shared]: 'module.exports = 1',
+    })
+
+  it('passes a build whose subpackage code lies in its subpackage', () => {
+    const r = checkWechatCode(miniProgram('pages/sub/common/helper.js'))
+    expect(r.problems).toEqual([])
+  })
+
+  it('names main-package code that only a subpackage uses, and a require that resolves to nothing', () => {
+    const r = checkWechatCode(miniProgram('utils/helper.js', 'require("./missing.js");'))
+    expect(r.problems).toEqual([
+      expect.stringMatching(/CONTAINS_OTHER_PKG_JS fails: .* utils\/helper\.js$/),
+      expect.stringMatching(/code analysis: .*missing\.js/),
+    ])
   })
 })

@@ -44,14 +44,44 @@ describe('login checks and failures', () => {
   it.each([
     ['no network', () => 'fail' as const, '网络错误，换个网络试试'],
     ['an HTTP error', () => ({ statusCode: 500, data: {} }), '请求错误'],
-  ])('%s leaves the error line empty; the service client toasts', async (_n, answer, toastText) => {
+    ['malformed JSON', () => ({ statusCode: 200, data: '{"success": tru' }), '请求错误'],
+    ['a 401 10001', () => ({ statusCode: 401, data: { success: false, code: 10001, message: '', data: null } }), '版本升级提示'],
+  ])('%s leaves the error line empty; the service client tells the user', async (_n, answer, told) => {
     const { model } = openLogin()
     fake.onRequest(answer)
+    fake.answerModals(false)
     Object.assign(model.state, { phone: '13800000001', code: '888888' })
     await model.submit()
     expect(model.state.error).toBe('')
-    expect(fake.toastTitles()).toEqual([toastText])
+    expect([...fake.toastTitles(), ...fake.modals.map((m) => m.title)]).toEqual([told])
     expect(model.state.loggingIn).toBe(false)
+  })
+
+  it('a login whose answer came too late: the network error is told, nothing is kept, and the next tap logs in', async () => {
+    const { model } = openLogin()
+    const sent = fake.requests
+    let first = true
+    // the first answer is still on its way when the app stops waiting for it
+    fake.answerSome(
+      (r) => r.url.endsWith(LOGIN_PATH) && first,
+      () => {
+        first = false
+        return 'fail'
+      },
+    )
+    model.selectTab(PASSWORD_LOGIN)
+    Object.assign(model.state, { phone: '13800000001', password: '123456' })
+    await model.submit()
+    expect(fake.toastTitles()).toEqual(['网络错误，换个网络试试'])
+    expect(model.state).toMatchObject({ error: '', loggingIn: false, phone: '13800000001', password: '123456' })
+    expect(useSessionStore().data).toBeFalsy()
+
+    laterTap()
+    await model.submit()
+    await flush()
+    expect(sent.filter((r) => r.url.endsWith(LOGIN_PATH))).toHaveLength(2)
+    expect(useSessionStore().data?.loginUser?.name).toBe('张伟')
+    expect(fake.toastTitles()).toContain('登录成功')
   })
 
   it('an exception on the way gives "登录失败，请稍后再试"', async () => {

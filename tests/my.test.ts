@@ -4,6 +4,7 @@ import { useMyPage } from '@/pages/my/useMyPage'
 import { useSessionStore } from '@/stores/session'
 import { usePermissionStore } from '@/stores/simpleStores'
 import type { LoginRecord } from '@/types/session'
+import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
@@ -279,5 +280,18 @@ describe('logout', () => {
     expect(useSessionStore().data).toBeDefined()
     expect(model.state.loading).toBe(false)
     vi.restoreAllMocks()
+  })
+
+  it.each(FAULTS)('a logout that fails with %s keeps the user logged in and ends the wait', async (_name, fault, expected) => {
+    const sandbox = loggedInAs('u-2001', 'ws-1001')
+    const { model } = mountPage(() => useMyPage(), 'pages/my/my')
+    fake.answerModals(true)
+    failNext(sandbox, '/sys/client-shop-user/logout', fault)
+    await model.confirmLogout()
+    await flush()
+    expect(told(expected)).toBe(true)
+    expect(useSessionStore().data?.loginUser).toBeDefined()
+    expect(model.state.loading).toBe(false)
+    expect(fake.pages.map((p) => p.route)).not.toContain('pages/login/login')
   })
 })

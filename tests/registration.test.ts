@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { registrationProblem, useFakeRegistrationPage } from '@/pages/login/useFakeRegistrationPage'
-import { flush, mountPage } from './helpers/page'
+import { FAULTS, failNext, told } from './engageFixtures'
+import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { useSandbox } from './helpers/sandbox'
 
@@ -48,5 +49,39 @@ describe('registration page', () => {
     expect(sandbox.requests.filter((r) => r.path === '/sys/fake-workshop-user/registration')).toHaveLength(1)
     expect(fake.toastTitles()).toEqual(['该账号已注册，请直接登录'])
     expect(model.state).toMatchObject({ account: '13800000001', password: '123456', submitting: false })
+  })
+
+  it.each(FAULTS)('a registration that fails with %s keeps the inputs and ends the wait', async (_name, fault, expected) => {
+    const sandbox = useSandbox()
+    const { model } = mountPage(() => useFakeRegistrationPage(), 'pages/login/fakeRegistration')
+    Object.assign(model.state, { account: '13912345678', password: 'abc123', confirmation: 'abc123' })
+    failNext(sandbox, '/sys/fake-workshop-user/registration', fault)
+    await model.submit()
+    expect(told(expected)).toBe(true)
+    expect(model.state).toMatchObject({ account: '13912345678', password: 'abc123', confirmation: 'abc123', submitting: false, registered: false })
+  })
+
+  it('a registration whose answer never came: the retry is told the account exists, which logs in', async () => {
+    const sandbox = useSandbox()
+    const { model } = mountPage(() => useFakeRegistrationPage(), 'pages/login/fakeRegistration')
+    Object.assign(model.state, { account: '13912345678', password: 'abc123', confirmation: 'abc123' })
+    // the back end registers the user, and its answer is lost on the way
+    let lost = true
+    fake.answerSome(
+      (r) => r.url.endsWith('/sys/fake-workshop-user/registration') && lost,
+      () => {
+        lost = false
+        void sandbox.handle({ method: 'POST', path: '/sys/fake-workshop-user/registration', query: {}, headers: { 'client-version': '1.0.18' }, body: { loginId: '13912345678', loginPwd: 'abc123' } })
+        return 'fail'
+      },
+    )
+    await model.submit()
+    expect(fake.toastTitles()).toEqual(['网络错误，换个网络试试'])
+    laterTap()
+    await model.submit()
+    expect(fake.toastTitles().at(-1)).toBe('该账号已注册，请直接登录')
+    expect(model.state).toMatchObject({ account: '13912345678', password: 'abc123', submitting: false })
+    const login = await sandbox.handle({ method: 'POST', path: '/sys/client-shop-user/login', query: {}, headers: { 'client-version': '1.0.18' }, body: { loginId: '13912345678', loginPwd: 'abc123', verifyCode: '', jsCode: '' } })
+    expect((login.body as { success: boolean }).success).toBe(true)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { switchCredential, useSwitchWorkshopPage } from '@/pages/my/useSwitchWorkshopPage'
 import { useSessionStore } from '@/stores/session'
 import { usePermissionStore } from '@/stores/simpleStores'
+import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
@@ -74,6 +75,29 @@ describe('the switch page', () => {
     expect(useSessionStore().data?.loginShop?.workShopId).toBe('ws-1006')
     expect(usePermissionStore().data).toEqual([{ code: 'OLD_WORKSHOP' }])
     expect(page.model.state.loading).toBe(false)
+  })
+
+  it.each(FAULTS)('a switch that fails with %s keeps the old login and ends the wait', async (_name, fault, expected) => {
+    const { sandbox, page, socket } = openSwitchPage()
+    await page.show()
+    failNext(sandbox, '/sys/client-shop-user/login', fault)
+    await page.model.choose('ws-1006')
+    expect(told(expected)).toBe(true)
+    expect(useSessionStore().data?.loginShop?.workShopId).toBe('ws-1005')
+    expect(page.model.state).toMatchObject({ loading: false, currentId: 'ws-1005' })
+    expect(socket.close).not.toHaveBeenCalled()
+  })
+
+  it('a late answer: another workshop tapped while the switch is on its way is not taken, and the switch asked for ends as asked', async () => {
+    const { sandbox, page } = openSwitchPage()
+    await page.show()
+    sandbox.faults.set('/sys/client-shop-user/login', { delayMs: 50, times: 1 })
+    const first = page.model.choose('ws-1006')
+    await page.model.choose('ws-1001')
+    await first
+    expect(logins(sandbox).map((r) => (r.body as { workShopId: string }).workShopId)).toEqual(['ws-1006'])
+    expect(useSessionStore().data?.loginShop?.workShopId).toBe('ws-1006')
+    expect(page.model.state).toMatchObject({ loading: false, currentId: 'ws-1006' })
   })
 
   it('the sandbox refuses the switch credential without a token of the same user', async () => {
