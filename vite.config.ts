@@ -77,6 +77,8 @@ const SUBPACKAGE_ONLY_MODULES = [
   'utils/drawInBatches.ts',
   'components/my-coupon-chooser/useCouponChooser.ts',
   'components/my-coupon-chooser/couponRules.ts',
+  'utils/readBack.ts',
+  'utils/time.ts',
 ]
 
 function subpackageRoots(): string[] {
