@@ -35,7 +35,7 @@ test('freight bills: choose all, pay through the simulated cashier, back to a pa
 
   await sandboxAdmin.clearRequests()
   await page.locator('.freight__button').click()
-  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?loadOrderDetailShippingIds=.+&price=[\d.]+&token=handed-over$/)
+  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?loadOrderDetailShippingIds=.+&price=[\d.]+$/)
   await expect(page.locator('.pay-summary__title')).toHaveText('运费账单')
   await expect(page.locator('.pay-summary__amount')).toHaveText(total)
   await page.locator('.pay-button').click()

@@ -91,7 +91,7 @@ test('the road of one order: home, product, cart, order page, address, delivery,
   await page.locator('.double-panel__button', { hasText: '立即支付' }).dblclick()
 
   // the browser's stand-in for the supplier's mini program: this app's own pay page
-  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?orderId=SO\d+&title=.+&price=[\d.]+&token=handed-over$/)
+  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?orderId=SO\d+&title=.+&price=[\d.]+$/)
   expect(page.url()).not.toContain((await storeData(page, 'session') as { token: string }).token)
   await expect(page.locator('.pay-summary__amount')).toHaveText(total)
   const added = await sent('/biz/order/add')
@@ -331,7 +331,7 @@ test('an order add answered after the app gave up: one order, and the pay page g
   // carried out at once, answered after the app's 10 s
   await sandboxAdmin.fault('/biz/order/add', { delayMs: 12000, times: 1 })
   await page.locator('.double-panel__button', { hasText: '立即支付' }).click()
-  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?orderId=SO\d+&title=.+&price=[\d.]+&token=handed-over$/, { timeout: 20000 })
+  await expect(page).toHaveURL(/#\/pages\/pay\/pay\?orderId=SO\d+&title=.+&price=[\d.]+$/, { timeout: 20000 })
   expect(await sent('/biz/order/add')).toHaveLength(1)
   const orderId = /orderId=(SO\d+)/.exec(page.url())![1]!
   const session = (await storeData(page, 'session')) as { token: string }

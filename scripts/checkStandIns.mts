@@ -1,6 +1,6 @@
 /**
  * A browser build for real users must carry none of the sandbox's stand-ins (the simulated
- * cashier, the stand-in WeChat login code, the pay page that takes the token in memory): builds
+ * cashier, the stand-in WeChat login code, the simulated share, its own pay page): builds
  * the browser target as `npm run build:h5` does, without VITE_SANDBOX_STAND_INS, and looks for
  * them in every script. The sandbox's build must still have them.
  *
@@ -12,7 +12,7 @@ import path from 'node:path'
 import { buildH5, ROOT } from './lib/serve.ts'
 
 /** Texts that only the stand-ins' code holds. */
-const STAND_IN_MARKS = ['模拟支付', 'h5-sandbox-code', 'handed-over', 'stand-in-dialog', '模拟分享到微信']
+const STAND_IN_MARKS = ['模拟支付', 'h5-sandbox-code', 'stand-in-dialog', '模拟分享到微信']
 /** What the build for real users says instead. */
 const ELSEWHERE_MARK = '网页版不能付款'
 

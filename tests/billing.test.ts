@@ -325,7 +325,7 @@ describe('the bill detail', () => {
     expect([page.model.total.value, page.model.state.loading]).toEqual(['15.00', false])
     await page.model.pay()
     await flush()
-    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url).toContain('&price=15.00&')
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url).toMatch(/&price=15\.00$/)
   })
 
   it('without the price right no bill shows an amount: not the list, the history or the detail', async () => {
@@ -356,7 +356,7 @@ describe('paying bills', () => {
     await flush()
     const url = fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url
     // the browser's navigation encodes the values itself: the pay page sees the list as the mini program's would
-    expect(url).toBe('/pages/pay/pay?billingPeriodDetailsList=["BD000244","BD000243"]&title=周期账单: 2026-12-02 - 2026-12-09&price=3115.50&token=handed-over')
+    expect(url).toBe('/pages/pay/pay?billingPeriodDetailsList=["BD000244","BD000243"]&title=周期账单: 2026-12-02 - 2026-12-09&price=3115.50')
     // done reloads the page
     expect(sandbox.requests.map((r) => r.path)).toEqual([UNCHECKED])
     expect(page.model.state.loading).toBe(false)
@@ -368,7 +368,7 @@ describe('paying bills', () => {
     await Promise.all([page.model.pay(), page.model.pay()])
     await flush()
     const opened = fake.navigations.filter((n) => n.url.startsWith('/pages/pay/pay'))
-    expect(opened.map((n) => n.url)).toEqual(['/pages/pay/pay?billingPeriodId=BP1003003&title=周期账单: 2026-11-16 - 2026-11-22&price=2019.50&token=handed-over'])
+    expect(opened.map((n) => n.url)).toEqual(['/pages/pay/pay?billingPeriodId=BP1003003&title=周期账单: 2026-11-16 - 2026-11-22&price=2019.50'])
   })
 
   it('paid on the pay page, the bill shows as settled when its page shows again', async () => {

@@ -108,7 +108,7 @@ describe('the freight page', () => {
     await flush()
     // the browser build opens its own pay page for the bills, its navigation encoding the values
     const opened = fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))?.url
-    expect(opened).toBe('/pages/pay/pay?loadOrderDetailShippingIds=["FB2000","FB2002"]&title=运费账单&price=10.05&token=handed-over')
+    expect(opened).toBe('/pages/pay/pay?loadOrderDetailShippingIds=["FB2000","FB2002"]&title=运费账单&price=10.05')
     expect(t.paths()).toEqual([UNSETTLED])
     expect(t.model.state.busy).toBe(false)
     expect(t.model.bills.value.some((b) => b.isSelect)).toBe(false)

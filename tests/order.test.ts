@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from '../server/app'
-import { payPageToken } from '@/platform/wechatPay'
 import { PRICING_FAILED_TEXT, PRICING_TEXT } from '@/pages/order/useOrderLines'
 import { useOrderPage } from '@/pages/order/useOrderPage'
 import { PLACED_TEXT } from '@/pages/order/useOrderSubmit'
@@ -346,7 +345,7 @@ describe('what is submitted is what the screen shows', () => {
     const price = (order.should_price / 100).toFixed(2)
     expect(price).not.toBe(shown)
     expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toContain(`orderId=${order.order_id}&title=`)
-    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toContain(`&price=${price}&`)
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`&price=${price}$`))
   })
 })
 
@@ -367,7 +366,7 @@ describe('an order write whose answer never came', () => {
     expect(ordersOf(t.sandbox, 'ws-1003')).toBe(had + 1)
     const o = newest(t.sandbox, 'ws-1003')
     expect(fake.toastTitles()).not.toContain('网络错误，换个网络试试')
-    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${o.order_id}&title=.+&price=${(o.should_price / 100).toFixed(2)}&token=`))
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${o.order_id}&title=.+&price=${(o.should_price / 100).toFixed(2)}$`))
     expect(t.model.state.busy).toBe(false)
   })
 
@@ -484,8 +483,7 @@ describe('confirming the order', () => {
     expect(sent.orderDetailShippingIdList).toEqual(t.model.freightBills.value.map((b) => b.orderDetailShippingId))
     const orderId = (t.sandbox.db.prepare("SELECT order_id FROM sale_order WHERE workshop_id = 'ws-1003' AND status = 1 ORDER BY rowid DESC").get() as { order_id: string }).order_id
     const opened = fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url
-    expect(opened).toBe(`/pages/pay/pay?orderId=${orderId}&title=${payTitle(t.model.lines.value)}&price=${t.model.total.value}&token=handed-over`)
-    expect(payPageToken('handed-over')).toBe(useSessionStore().data?.token)
+    expect(opened).toBe(`/pages/pay/pay?orderId=${orderId}&title=${payTitle(t.model.lines.value)}&price=${t.model.total.value}`)
     expect(t.model.state.busy).toBe(false)
     expect(fake.storage.get('isFromMiniProgram')).toBe(true)
     // the freight bills now ride on the order
@@ -521,7 +519,7 @@ describe('confirming the order', () => {
     await t.model.confirm(false)
     await flush()
     expect(count(t.sandbox, ADD)).toBe(1)
-    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${orderId}&title=.+&price=${(due / 100).toFixed(2)}&token=`))
+    expect(fake.navigations.find((n) => n.url.startsWith('/pages/pay/pay'))!.url).toMatch(new RegExp(`^/pages/pay/pay\\?orderId=${orderId}&title=.+&price=${(due / 100).toFixed(2)}$`))
     await t.model.setQuantity(t.model.lines.value[0]!, 5)
     expect(fake.lastToast()).toBe(PLACED_TEXT)
     expect(t.model.lines.value[0]!.quantity).not.toBe(5)

@@ -10,6 +10,7 @@ import { FAULTS, failNext, told } from './engageFixtures'
 import { flush, laterTap, mountPage } from './helpers/page'
 import { fake } from './helpers/platform'
 import { tokenFor, useSandbox } from './helpers/sandbox'
+import type { LoginRecord } from '@/types/session'
 import { loseAnswer } from './orderFixtures'
 
 /** Answers the browser's simulated cashier of WeChat (or of a provider) once it shows. */
@@ -90,9 +91,8 @@ describe('the pay page', () => {
     return { sandbox, page, token, load: () => page.load({ ...query, token }), paths: () => sandbox.requests.map((r) => r.path) }
   }
 
-  it('opened without a token says "请尝试登陆", takes nothing and pays nothing', async () => {
+  it('opened without a token and without a login of the app\'s own says "请尝试登陆", takes nothing and pays nothing', async () => {
     const sandbox = useSandbox()
-    useSessionStore().setData({ token: 'someone-elses' })
     const page = mountPage(() => usePayPage(), 'pages/pay/pay')
     await page.load({ orderId: 'SO20261200000', title: 'A膜', price: '1.00' })
     expect(fake.toastTitles()).toEqual(['请尝试登陆'])
@@ -100,6 +100,18 @@ describe('the pay page', () => {
     await page.model.pay()
     expect(sandbox.requests).toEqual([])
     expect(page.model.state.busy).toBe(false)
+  })
+
+  it('opened from inside the app without a token pays with the app\'s own login and keeps it after', async () => {
+    const t = opened({ orderId: 'SO20261200000', title: 'A膜', price: '1.00' })
+    const own = { token: t.token, loginUser: { clientShopUserId: 'u-2001' } } as LoginRecord
+    useSessionStore().setData(own)
+    await t.page.load({ orderId: 'SO20261200000', title: 'A膜', price: '1.00' })
+    expect(t.page.model.state.signedIn).toBe(true)
+    await t.page.model.pay()
+    expect(t.sandbox.requests.every((r) => r.hasToken)).toBe(true)
+    await t.page.unload()
+    expect(useSessionStore().data).toEqual(own)
   })
 
   it('takes the query: title and price as given, the lists decoded and parsed', async () => {

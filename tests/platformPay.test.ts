@@ -10,7 +10,7 @@ import { payPageToken } from '@/platform/wechatPay'
 import { usePayPage } from '@/pages/pay/usePayPage'
 import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'
-import { startPayment } from '@/utils/pay'
+import { FRIEND_PAY_COPIED, startPayment } from '@/utils/pay'
 import { current, IS_APP, TARGET, type TargetFakes } from './fakes/targets'
 import { flush, mountPage } from './helpers/page'
 import { tokenFor, useSandbox } from './helpers/sandbox'
@@ -41,7 +41,8 @@ function callbacks() {
 /** Where the supplier's mini program was opened, the way each target opens it. */
 function opened(f: TargetFakes): string[] {
   if (f.plus) return f.plus.launches.map((l) => `${l.id} ${l.path} type=${l.type}`)
-  return f.uni.navigations.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
+  // the browser's stand-in opens its own pay page over the payer, the mini program in its place
+  return f.uni.navigations.filter((n) => n.kind === (IS_MP ? 'redirectTo' : 'navigateTo')).map((n) => n.url)
 }
 
 /** The browser's stand-in dialog, once it shows. */
@@ -89,26 +90,23 @@ describe(`handing a payment to the supplier's mini program (${TARGET})`, () => {
     signedIn()
     const cb = callbacks()
     startPayment(c.args.title, c.args.price, c.args.orderId, undefined, c.args.details, c.args.freight, cb.release, false, cb.done)
-    expect(cb.calls).toEqual(IS_MP ? ['release', 'done'] : ['release', 'release', 'done'])
+    expect(cb.calls).toEqual(['release', 'release', 'done'])
     expect(opened(f)).toEqual([])
     await flush()
 
-    if (IS_MP) {
-      // the mini program pays on its own pages: nothing is handed anywhere
-      expect(opened(f)).toEqual([])
-      expect(f.uni.storage.has('isFromMiniProgram')).toBe(false)
-      return
-    }
-    expect(f.uni.storage.get('isFromMiniProgram')).toBe(true)
-    if (IS_APP) {
-      expect(opened(f)).toEqual([`${settings.mpOriginalId} ${c.path}${ENCODED_TOKEN} type=0`])
-    } else {
-      // the browser opens its own pay page with the values as the mini program's page gets them
-      // (its navigation encodes them once); the token never stands in the address
-      expect(opened(f)).toEqual(['/' + decodeURIComponent(c.path) + 'handed-over'])
-      expect(payPageToken('handed-over')).toBe(TOKEN)
-      expect(payPageToken('handed-over')).toBeUndefined()
-    }
+    // the App hands its token to the supplier's mini program; a pay page opened inside the app
+    // pays with the app's own login, and the token never stands in its address
+    const withoutToken = c.path.replace(/&token=$/, '')
+    if (IS_APP) expect(opened(f)).toEqual([`${settings.mpOriginalId} ${c.path}${ENCODED_TOKEN} type=0`])
+    // the mini program's own pay page in place of the payer, with the values as the App launches it
+    else if (IS_MP) expect(opened(f)).toEqual(['/' + withoutToken])
+    // the browser's own over it, with the values as the mini program's page gets them (its
+    // navigation encodes them once more)
+    else expect(opened(f)).toEqual(['/' + decodeURIComponent(withoutToken)])
+    // the mini program's own pay page leaves nothing to come back from
+    expect(f.uni.storage.get('isFromMiniProgram')).toBe(IS_MP ? undefined : true)
+    expect(payPageToken(undefined, TOKEN)).toBe(TOKEN)
+    expect(payPageToken('given', TOKEN)).toBe('given')
     expect(cb.calls).toEqual(['release', 'release', 'done'])
   })
 
@@ -118,12 +116,12 @@ describe(`handing a payment to the supplier's mini program (${TARGET})`, () => {
     startPayment('A膜', '1.00', 'SO1', undefined, undefined, undefined, cb.release, false, cb.done)
     await flush()
     expect(opened(f)).toEqual([])
-    expect(cb.calls).toEqual(IS_MP ? ['release', 'done'] : ['release', 'release', 'done', 'done'])
+    expect(cb.calls).toEqual(['release', 'release', 'done', 'done'])
 
     const quiet = callbacks()
     startPayment('A膜', '1.00', 'SO1', undefined, undefined, undefined, quiet.release, true, quiet.done)
     await flush()
-    expect(quiet.calls).toEqual(IS_MP ? ['release'] : ['release', 'release'])
+    expect(quiet.calls).toEqual(['release', 'release'])
   })
 
   it.runIf(IS_APP)('without WeChat the user is told to install it; when the services cannot be listed, that WeChat did not open', async () => {
@@ -154,11 +152,6 @@ describe(`asking a friend to pay (${TARGET})`, () => {
     const cb = callbacks()
     startPayment('A膜', '1.00', 'SO20261200000', undefined, undefined, undefined, cb.release, true, cb.done, true)
     await flush()
-    if (IS_MP) {
-      expect(sandbox.requests).toEqual([])
-      expect(cb.calls).toEqual(['release'])
-      return
-    }
     const asked = sandbox.requests.find((r) => r.path === '/wx/get-mini-short-link')
     expect(asked?.query).toEqual({ pageUrl: 'pages/pay/payShare?orderId=SO20261200000' })
     if (IS_APP) {
@@ -172,6 +165,11 @@ describe(`asking a friend to pay (${TARGET})`, () => {
       startPayment('A膜', '1.00', 'SO20261200000', undefined, undefined, undefined, () => undefined, true, undefined, true)
       await flush(20)
       expect(f.uni.toastTitles()).toEqual(['分享成功', '分享失败'])
+    } else if (IS_MP) {
+      // the mini program copies the link for the user to send
+      await flush()
+      expect(f.wx!.calls.filter((c) => c.api === 'setClipboardData').map((c) => c.args)).toEqual([{ data: expect.stringMatching(/^#小程序:\/\/Varnelo\//) }])
+      expect(f.uni.toastTitles()).toEqual([FRIEND_PAY_COPIED])
     } else {
       const text = await answerStandIn('知道了')
       expect(text).toContain('来帮我代付吧～')
@@ -183,7 +181,7 @@ describe(`asking a friend to pay (${TARGET})`, () => {
     expect(f.uni.storage.has('isFromMiniProgram')).toBe(false)
   })
 
-  it.runIf(!IS_MP)('a short link the back end refuses is told and nothing is sent', async () => {
+  it('a short link the back end refuses is told and nothing is sent', async () => {
     const f = current
     const sandbox = useSandbox()
     signedIn(tokenFor(sandbox, 'u-2001', 'ws-1001'))

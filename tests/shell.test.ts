@@ -14,7 +14,7 @@ describe('tab pages', () => {
     ['pages/index/index', useHomePage, true, '/pages/index/index'],
     ['pages/cart/cart', useCartPage, true, '/pages/cart/cart'],
     ['pages/my/my', useMyPage, true, '/pages/my/my'],
-    ['pages/customerService/customerService', useCustomerServicePage, false, '/pages/customerService/customerService'],
+    ['pages/customerService/customerService', useCustomerServicePage, true, '/pages/customerService/customerService'],
   ] as [string, () => unknown, boolean, string][])('%s hides the platform tab bar, guards: %s, shares its path', async (route, model, guarded, sharePath) => {
     const page = mountPage(() => model(), route)
     await page.open()

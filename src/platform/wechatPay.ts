@@ -29,8 +29,8 @@ export interface WechatChatMessage {
 export interface WechatShareService {
   /** Opens a mini program by its original ID, release version, at a path; false when it did not open. */
   launchMiniProgram(originalId: string, path: string): Promise<boolean>
-  /** Sends a message to a chat the user picks; false when it was not sent. */
-  sendToChat(message: WechatChatMessage): Promise<boolean>
+  /** Sends a message to a chat the user picks; false when it was not sent, 'copied' when its link was copied for the user to send. */
+  sendToChat(message: WechatChatMessage): Promise<boolean | 'copied'>
 }
 
 /** The WeChat service, 'no-wechat' when WeChat is not installed, 'failed' when none could be listed. */
@@ -48,13 +48,13 @@ function tellWherePaymentIsMade(): void {
 // #endif
 
 /**
- * Whether this build hands payments to the supplier's mini program: the App does, and the
- * sandbox's browser build stands in for it. Asked once each time the user starts a payment; a
+ * Whether this build can pay: the App hands payments to the supplier's mini program, the mini
+ * program opens its own pay pages, and the sandbox's browser build stands in for the App. Asked once each time the user starts a payment; a
  * browser build for real users answers no and tells the user where to pay.
  */
 export function canHandOffPayment(): boolean {
   // #ifdef MP-WEIXIN
-  return false
+  return true
   // #endif
   // #ifdef APP-PLUS
   return true
@@ -96,11 +96,26 @@ function appWechatService(service: PlusShareShareService): WechatShareService {
 }
 // #endif
 
-// #ifdef H5
-/** What the browser's stand-in for the mini program's pay page is handed instead of the token. */
-const HANDED_OVER = 'handed-over'
-let handedOverToken: string | undefined
+// #ifdef H5 || MP-WEIXIN
+/**
+ * The address of this app's own pay page for a launch path, its query values passed through
+ * `value`. The login token stays out of it (the browser's address bar and history would show it):
+ * a pay page opened from inside the app pays with the app's own login.
+ */
+function ownPayPageUrl(path: string, value: (v: string) => string): string {
+  const [route, query = ''] = path.replace(/^\/+/, '').split('?')
+  const params = query
+    .split('&')
+    .filter((p) => p !== '' && !p.startsWith('token='))
+    .map((param) => {
+      const [key, ...rest] = param.split('=')
+      return key + '=' + value(rest.join('='))
+    })
+  return '/' + route + (params.length ? '?' + params.join('&') : '')
+}
+// #endif
 
+// #ifdef H5
 /**
  * A query value of the launch path as the pay page should see it. The path's values are encoded
  * once, for the mini program, which hands its pages the decoded text; the browser's navigation
@@ -116,27 +131,9 @@ function decodedForNavigation(value: string): string {
   }
 }
 
-/**
- * Opens this app's own pay page at the path. The login token does not go into the address (the
- * address bar and the history would show it): it is handed to the page in memory.
- */
+/** Opens this app's own pay page at the path, as the App would open the mini program's. */
 function openOwnPayPage(path: string): Promise<boolean> {
-  const [route, query = ''] = path.replace(/^\/+/, '').split('?')
-  const params = query
-    .split('&')
-    .filter((p) => p !== '')
-    .map((param) => {
-      const [key, ...rest] = param.split('=')
-      const value = rest.join('=')
-      if (key !== 'token') return key + '=' + decodedForNavigation(value)
-      try {
-        handedOverToken = decodeURIComponent(value)
-      } catch {
-        handedOverToken = value
-      }
-      return 'token=' + HANDED_OVER
-    })
-  const url = '/' + route + (params.length ? '?' + params.join('&') : '')
+  const url = ownPayPageUrl(path, decodedForNavigation)
   return new Promise((resolve) => {
     uni.navigateTo({ url, success: () => resolve(true), fail: () => resolve(false) })
   })
@@ -150,6 +147,24 @@ const h5WechatService: WechatShareService = {
       lines: ['开发环境没有微信，以下是将发给好友的消息。', m.title, m.href],
       confirm: '知道了',
     }).then(() => true),
+}
+// #endif
+
+// #ifdef MP-WEIXIN
+/**
+ * Inside the mini program the pay pages are the app's own: paying opens the pay page in place of
+ * the page that paid (its order is placed, so it is not to be filled in again), and a friend-pay
+ * link is copied for the user to send.
+ */
+const mpOwnPages: WechatShareService = {
+  launchMiniProgram: (_originalId, path) =>
+    new Promise((resolve) => {
+      uni.redirectTo({ url: ownPayPageUrl(path, (v) => v), success: () => resolve(true), fail: () => resolve(false) })
+    }),
+  sendToChat: (m) =>
+    new Promise((resolve) => {
+      wx.setClipboardData({ data: m.href, success: () => resolve('copied'), fail: () => resolve(false) })
+    }),
 }
 // #endif
 
@@ -174,7 +189,7 @@ export function wechatShareService(): Promise<WechatShareLookup> {
   return Promise.resolve(SANDBOX_STAND_INS ? h5WechatService : 'failed')
   // #endif
   // #ifdef MP-WEIXIN
-  return Promise.resolve('failed')
+  return Promise.resolve(mpOwnPages)
   // #endif
 }
 
@@ -182,30 +197,21 @@ export function wechatShareService(): Promise<WechatShareLookup> {
 // The pay page (the mini program; the browser build stands in)
 // ---------------------------------------------------------------------------------------------
 
-/** The login token the pay page was opened with, from the value its query holds. */
-export function payPageToken(queryValue: string | undefined): string | undefined {
-  // #ifdef H5
-  if (SANDBOX_STAND_INS && queryValue === HANDED_OVER) {
-    const token = handedOverToken
-    handedOverToken = undefined
-    return token || undefined
-  }
-  // #endif
-  return queryValue || undefined
+/**
+ * The login the pay page pays with: the token it was opened with (the App hands the mini program
+ * one), or, opened from inside the app without one, the app's own.
+ */
+export function payPageToken(queryValue: string | undefined, appToken: string | undefined): string | undefined {
+  return queryValue || appToken || undefined
 }
 
-/**
- * Whether the pay pages run inside the app the user is logged in to. In the mini program they
- * are what the App opened, and the page ends the login it was given; elsewhere (the browser's
- * stand-in, and the App, which never opens them itself) they run in the app, whose own login is
- * put back when the page is left.
- */
-export function payPagesShareAppLogin(): boolean {
+/** Whether paying stays inside this app (the mini program's own pay pages), with nothing to come back from. */
+export function paysInThisApp(): boolean {
   // #ifdef MP-WEIXIN
-  return false
+  return true
   // #endif
   // #ifndef MP-WEIXIN
-  return true
+  return false
   // #endif
 }
 

@@ -10,6 +10,7 @@ import {
   onceBackFromMiniProgram,
   openEmbeddedMiniProgram,
   requestWechatPayment,
+  paysInThisApp,
   wechatShareService,
   type EmbeddedMiniProgram,
   type WechatChatMessage,
@@ -180,17 +181,22 @@ export function startPayment(
 }
 
 async function launchPayPage(service: WechatShareService, target: PayTarget, title: string, price: string, finish: () => void): Promise<void> {
-  uni.setStorageSync(FROM_MINI_PROGRAM_KEY, true)
+  // the mini program's own pay page leaves nothing to come back from
+  const away = !paysInThisApp()
+  if (away) uni.setStorageSync(FROM_MINI_PROGRAM_KEY, true)
   await sessionReady()
   const token = useSessionStore().data?.token
   if (!token) return finish()
   const opened = await service.launchMiniProgram(settings.mpOriginalId, payLaunchPath(target, title, price, token))
   if (!opened) {
     // still in the app: nothing to come back from
-    uni.removeStorageSync(FROM_MINI_PROGRAM_KEY)
+    if (away) uni.removeStorageSync(FROM_MINI_PROGRAM_KEY)
     toast('打开微信失败')
   }
 }
+
+/** Inside the mini program the friend-pay link is copied for the user to send. */
+export const FRIEND_PAY_COPIED = '链接已复制，发给好友即可代付'
 
 /** The friend-pay message: a short link to the friend-pay page; nothing when there is none. */
 async function friendPayMessage(orderId: string | undefined): Promise<WechatChatMessage | undefined> {
@@ -207,7 +213,7 @@ async function sendFriendPay(service: WechatShareService, orderId: string | unde
   const message = await friendPayMessage(orderId)
   if (!message) return
   const sent = message.href !== '' && (await service.sendToChat(message))
-  toast(sent ? '分享成功' : '分享失败')
+  toast(sent === 'copied' ? FRIEND_PAY_COPIED : sent ? '分享成功' : '分享失败')
 }
 
 // ---------------------------------------------------------------------------------------------

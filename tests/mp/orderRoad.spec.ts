@@ -149,9 +149,9 @@ describe('the road of one order in the mini program', () => {
     expect(orderStatus(mp, orderId)).toBe(2)
   })
 
-  // Today the mini program creates the order and stays on the filled-in form without a word, so a
-  // second tap creates a second order; it passes once paying opens the mini program's own pay page.
-  it.fails('paying on the order page of the mini program opens its own pay page for the new order', async () => {
+  // paying inside the mini program opens its own pay page in place of the order page, which is not
+  // to be filled in again
+  it('paying on the order page of the mini program opens its own pay page for the new order', async () => {
     mp = await boot()
     await logInWithPassword(mp, '13800000001')
     await fillOrder(mp)

@@ -26,7 +26,7 @@ export const PAGE_TABLE: PageRow[] = [
   { route: 'pages/index/index', texts: ['搜索', 'PET改色膜', '查看详情', '首页', '购物车', '我的'], guest: 'login' },
   { route: 'pages/login/login', texts: ['欢迎登录', '验证码登录', '账号登录', '本程序仅供已授权的用户门店使用'], guest: { texts: ['欢迎登录', '验证码登录', '账号登录', '注册'] } },
   { route: 'pages/login/fakeRegistration', texts: ['登录账号', '确认密码', '提交'], guest: { texts: ['登录账号', '登录密码', '确认密码', '提交'] } },
-  { route: 'pages/customerService/customerService', texts: ['售前人工客服', '售后人工客服'] },
+  { route: 'pages/customerService/customerService', texts: ['售前人工客服', '售后人工客服'], guest: 'login' },
   { route: 'pages/cart/cart', texts: ['全部', '金属法拉利红', '已选 0 件', '去结算'], guest: 'login' },
   { route: 'pages/my/my', texts: ['张伟', '切换门店', '我的服务', '退出登录'], guest: 'login' },
   { route: 'pages/my/switchWorkshop', texts: ['星耀汽车贴膜工作室', '当前登录'] },

@@ -19,7 +19,8 @@ type PageSocket = Pick<SocketManager, 'close' | 'chatRoom' | 'serviceType'>
 export function useCustomerServicePage(given?: PageSocket) {
   // the app object provides the manager; a page built without it (a test of the shell) still opens
   const socket: PageSocket | undefined = given ?? inject<Slot<SocketManager> | undefined>(SOCKET_MANAGER_KEY, undefined)?.get(createSocketManager)
-  useTabPage({ guard: false })
+  // a visitor (a shared link) is sent to log in: the chat has nothing to show without a login
+  useTabPage({ guard: true })
   useShare(() => '/pages/customerService/customerService')
   const session = useSessionStore()
 

@@ -1,6 +1,6 @@
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { reactive } from 'vue'
-import { payPagesShareAppLogin, payPageToken, returnToApp } from '@/platform/wechatPay'
+import { payPageToken, returnToApp } from '@/platform/wechatPay'
 import { pageQueryValue } from '@/platform/pageQuery'
 import { useSessionStore } from '@/stores/session'
 import type { LoginRecord } from '@/types/session'
@@ -14,7 +14,9 @@ export const PAID_TEXT = '已支付'
 /**
  * The mini program's pay page, opened from the App with what to pay, a title, the amount and
  * the login token. It lives for one payment: the token is its whole login, and leaving the page
- * ends that login, so the mini program never keeps a user signed in.
+ * ends that login and puts back whatever login the mini program had of its own. Opened from
+ * inside the app (the mini program's own user, the browser's stand-in) without a token, it pays
+ * with the app's login.
  */
 export function usePayPage() {
   const session = useSessionStore()
@@ -27,14 +29,14 @@ export function usePayPage() {
     price: '',
     target: {} as PayTarget,
   })
-  // the browser's stand-in runs inside the app: its own login is put back on leaving
+  // the app's own login, put back when the page is left (the mini program's user may have one)
   let appLogin: LoginRecord | undefined
 
   onLoad((query?: Record<string, string | undefined>) => {
     const value = (key: string) => pageQueryValue(query?.[key])
-    appLogin = payPagesShareAppLogin() ? session.data : undefined
+    appLogin = session.data
     session.clearData()
-    const token = payPageToken(value('token'))
+    const token = payPageToken(value('token'), appLogin?.token)
     if (!token) return toast('请尝试登陆')
     session.setData({ token })
     state.signedIn = true
