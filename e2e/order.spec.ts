@@ -340,7 +340,7 @@ test('an order add answered after the app gave up: one order, and the pay page g
   })
   const order = ((await res.json()) as { data: { status: number; shouldPrice: number } }).data
   expect(order.status).toBe(1)
-  expect(page.url()).toContain('&price=' + (order.shouldPrice / 100).toFixed(2) + '&')
+  expect(page.url().endsWith('&price=' + (order.shouldPrice / 100).toFixed(2))).toBe(true)
   await expect(page.getByText('网络错误，换个网络试试')).toHaveCount(0)
 })
 
