@@ -4,7 +4,7 @@ import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
 import type { Context } from '../router'
 import { seedBills } from '../seed/bills'
-import { confirmPayment, onPaymentSettled, preparePayment } from './pay'
+import { confirmPayment, onPaymentSettled, preparePayment } from './payments'
 import { findWorkshop, text } from './shared'
 
 /**

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Area } from '../area'
 import { ok, refuse } from '../envelope'
-import { confirmPayment, onPaymentSettled, preparePayment } from './pay'
+import { confirmPayment, onPaymentSettled, preparePayment } from './payments'
 import { integer, originOf, text } from './shared'
 import { seedDate } from '../clock'
 

@@ -10,6 +10,7 @@ import { apportioned, priceList, readLines } from './catalogue'
 import { CouponRefusal } from './coupon'
 import { isDeliveryType } from './delivery'
 import { attachBills, unsettledBills } from './freight'
+import { onPaymentSettled } from './payments'
 import { findWorkshop, text } from './shared'
 import { clockNow, seedDate } from '../clock'
 
@@ -147,6 +148,8 @@ export function markOrderPaid(db: Database.Database, orderId: string, amount: nu
   )
   if (paid.changes) setCoupons(db, orderId, COUPON_USED)
 }
+
+onPaymentSettled('order', (db, ids, amount) => markOrderPaid(db, ids[0], amount))
 
 /** The credit type a workshop settles by: 1 daily, 2 weekly, 3 monthly; none for a cash workshop. */
 export function creditPayType(db: Database.Database, workshopId: string): number | undefined {
