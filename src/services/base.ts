@@ -4,10 +4,8 @@ import { serve } from './request'
 
 type Answer<T> = Promise<ApiResponse<T> | undefined>
 
-/** Address of the Android installation package. */
-export function getAndroidAppUrl(): Answer<string> {
-  return serve({ url: '/sys/system/get-android-app-url' }, __POS__)
-}
+/** Address of the Android installation package: beside the upgrade in the request path, which asks for it. */
+export { getAndroidAppUrl } from './request'
 
 /** The current business configuration entries. */
 export function getCurrentConfig(): Answer<ConfigEntry[]> {

@@ -7,7 +7,6 @@ import { CODE_MAINTENANCE, CODE_UPGRADE, UNANSWERED, type ApiResponse, type Requ
 import { logger } from '@/utils/logger'
 import { MAINTENANCE_ROUTE, reLaunchToLogin, topRoute } from '@/utils/navigation'
 import { NETWORK_ERROR_TEXT, toast } from '@/utils/toast'
-import { getAndroidAppUrl } from './base'
 
 export const UPGRADE_FLAG = 'hasShownUpgradeModal'
 const TIMEOUT_MS = 10000
@@ -161,6 +160,14 @@ export async function upgradePrompt(): Promise<void> {
     openExternal(AppConfig.appUrl)
     uni.removeStorageSync(UPGRADE_FLAG)
   }
+}
+
+/**
+ * Address of the Android installation package. It is the upgrade's own end point and lives beside
+ * it: the request path raises the upgrade, so a module of end points it imported would import it back.
+ */
+export function getAndroidAppUrl(): Promise<ApiResponse<string> | undefined> {
+  return serve({ url: '/sys/system/get-android-app-url' }, __POS__)
 }
 
 async function installNewPackage(): Promise<void> {
