@@ -1,8 +1,5 @@
-import type { ApiResponse } from '@/types/api'
 import type { Address, ConfigEntry, DictEntry, PermissionEntry, Workshop } from '@/types/session'
-import { serve } from './request'
-
-type Answer<T> = Promise<ApiResponse<T> | undefined>
+import { serve, type Answer } from './request'
 
 /** Address of the Android installation package: beside the upgrade in the request path, which asks for it. */
 export { getAndroidAppUrl } from './request'

@@ -1,8 +1,5 @@
-import type { ApiResponse } from '@/types/api'
 import type { LoginRecord } from '@/types/session'
-import { serve } from './request'
-
-type Answer<T> = Promise<ApiResponse<T> | undefined>
+import { serve, type Answer } from './request'
 
 export interface LoginRequest {
   loginId: string

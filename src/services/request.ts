@@ -8,6 +8,11 @@ import { logger } from '@/utils/logger'
 import { MAINTENANCE_ROUTE, reLaunchToLogin, topRoute } from '@/utils/navigation'
 import { NETWORK_ERROR_TEXT, toast } from '@/utils/toast'
 
+/** What an end point's function yields: the envelope, or nothing once the request path has told the user. */
+export type Answer<T> = Promise<ApiResponse<T> | undefined>
+/** A write's answer: as `Answer`, or `UNANSWERED` when none came (see `createCheckedWrite`). */
+export type Written<T> = Promise<WriteAnswer<T>>
+
 export const UPGRADE_FLAG = 'hasShownUpgradeModal'
 const TIMEOUT_MS = 10000
 
@@ -166,7 +171,7 @@ export async function upgradePrompt(): Promise<void> {
  * Address of the Android installation package. It is the upgrade's own end point and lives beside
  * it: the request path raises the upgrade, so a module of end points it imported would import it back.
  */
-export function getAndroidAppUrl(): Promise<ApiResponse<string> | undefined> {
+export function getAndroidAppUrl(): Answer<string> {
   return serve({ url: '/sys/system/get-android-app-url' }, __POS__)
 }
 
