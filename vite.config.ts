@@ -79,6 +79,11 @@ const SUBPACKAGE_ONLY_MODULES = [
   'components/my-coupon-chooser/couponRules.ts',
   'utils/readBack.ts',
   'utils/time.ts',
+  'services/pay.ts',
+  'services/warranty.ts',
+  // the main package uses it too, but the subpackages reach the two above through it: their own
+  // copy of it points at their own copies of those
+  'services/home.ts',
 ]
 
 function subpackageRoots(): string[] {
