@@ -3,7 +3,8 @@ import type { DeliveryType as DeliveryTypeRecord, OrderPayload as OrderPayloadRe
 import type { OrderCounts, OrderCouponRecord, OrderDeliveryInfo, OrderRatingPayload, OrderRecord } from '@/types/order'
 import { serve, serveWrite, type Answer, type Written } from './request'
 
-// Orders: the counters, the order confirmation (delivery types, remarks, submitting, checking out), the list, the detail and after-sale.
+// Orders: the counters, the order confirmation (delivery types, remarks, submitting, checking
+// out), the list, the detail and after-sale.
 
 /** The order counters of the My page. */
 export function getCustomerOrderCount(): Answer<OrderCounts> {
